@@ -1,0 +1,54 @@
+import type { PushOptions } from './platform/ports';
+import { isWithinDomain } from './widgets/webview/navigation-rule';
+
+export interface Settings {
+  homeUrl: string;
+  serviceDomain: string;
+  pushOptions: PushOptions;
+}
+
+export class SettingsError extends Error {
+  constructor(setting: string, rule: string) {
+    super(`Invalid setting ${setting}: ${rule}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+const PUSH_OPTION_KEYS: readonly (keyof PushOptions)[] = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'storageBucket',
+];
+
+// Checks every rule and returns a clean copy; the first broken rule throws a SettingsError.
+export function validateSettings(raw: unknown): Settings {
+  const value = (raw ?? {}) as Record<string, unknown>;
+  const { serviceDomain, homeUrl } = value;
+  if (typeof serviceDomain !== 'string' || !HOST_NAME.test(serviceDomain)) {
+    throw new SettingsError('serviceDomain', 'must be a lower-case host name such as tolvane.example');
+  }
+  if (typeof homeUrl !== 'string' || !URL.canParse(homeUrl)) {
+    throw new SettingsError('homeUrl', 'must be an absolute https address');
+  }
+  const url = new URL(homeUrl);
+  if (url.protocol !== 'https:' || url.hostname === '') {
+    throw new SettingsError('homeUrl', 'must be an absolute https address');
+  }
+  if (!isWithinDomain(url.hostname, serviceDomain)) {
+    throw new SettingsError('homeUrl', `must be on ${serviceDomain} or one of its subdomains`);
+  }
+  const push = (value.pushOptions ?? {}) as Record<string, unknown>;
+  const pushOptions = {} as PushOptions;
+  for (const key of PUSH_OPTION_KEYS) {
+    const option = push[key];
+    if (typeof option !== 'string' || option.trim() === '') {
+      throw new SettingsError(`pushOptions.${key}`, 'must be a non-empty string');
+    }
+    pushOptions[key] = option;
+  }
+  return { homeUrl, serviceDomain, pushOptions };
+}

@@ -1,0 +1,36 @@
+import { decideNavigation } from './navigation-rule';
+
+const DOMAIN = 'tolvane.example';
+
+describe('decideNavigation', () => {
+  it.each([
+    { url: 'https://tolvane.example/', want: 'navigate' },
+    { url: 'https://app.tolvane.example/path?q=1#top', want: 'navigate' },
+    { url: 'https://a.b.tolvane.example', want: 'navigate' },
+    { url: 'http://tolvane.example', want: 'navigate' },
+    { url: 'https://APP.Tolvane.EXAMPLE/x', want: 'navigate' },
+    { url: 'https://app.tolvane.example:8443/x', want: 'navigate' },
+    { url: 'https://evil.example/tolvane.example', want: 'prevent' },
+    { url: 'https://evil.example/?next=https://tolvane.example', want: 'prevent' },
+    { url: 'https://evil.example/#tolvane.example', want: 'prevent' },
+    { url: 'https://tolvane.example@evil.example/', want: 'prevent' },
+    { url: 'https://user:tolvane.example@evil.example/', want: 'prevent' },
+    { url: 'https://eviltolvane.example/', want: 'prevent' },
+    { url: 'https://tolvane.example.evil.example/', want: 'prevent' },
+    { url: 'https://evil.example\\@tolvane.example/', want: 'prevent' },
+    { url: 'https://evil.example\\.tolvane.example/', want: 'prevent' },
+    { url: 'mailto:someone@tolvane.example', want: 'prevent' },
+    { url: 'javascript:alert(1)//tolvane.example', want: 'prevent' },
+    { url: 'data:text/html,tolvane.example', want: 'prevent' },
+    { url: 'about:blank', want: 'prevent' },
+    { url: '', want: 'prevent' },
+    { url: 'not a url', want: 'prevent' },
+    { url: '//tolvane.example/relative', want: 'prevent' },
+  ])('$url → $want', ({ url, want }) => {
+    expect(decideNavigation(url, DOMAIN)).toBe(want);
+  });
+
+  it('ignores the case of the configured domain too', () => {
+    expect(decideNavigation('https://app.tolvane.example', 'Tolvane.Example')).toBe('navigate');
+  });
+});

@@ -1,0 +1,214 @@
+import type {
+  AppInfo,
+  ChannelMessage,
+  ConnectionKind,
+  ConnectivityMonitor,
+  Diagnostics,
+  Lifecycle,
+  LifecycleState,
+  NavigationDelegate,
+  PushClient,
+  PushMessage,
+  Unsubscribe,
+  UrlLauncher,
+  WebViewController,
+} from '../../platform/ports';
+import { decideNavigation } from './navigation-rule';
+import {
+  forwardForegroundMessage,
+  handlePageMessage,
+  triggerNotificationRefresh,
+  type BridgeContext,
+} from './page-bridge';
+
+export const USER_AGENT = 'tolvane-app';
+export const CHANNEL_NAME = 'TolvaneApp';
+
+export interface WebViewAppDeps {
+  homeUrl: string;
+  serviceDomain: string;
+  createWebViewController(): WebViewController;
+  lifecycle: Lifecycle;
+  connectivity: ConnectivityMonitor;
+  push: PushClient;
+  urlLauncher: UrlLauncher;
+  appInfo: AppInfo;
+  diagnostics: Diagnostics;
+}
+
+// Nobody waits for these; their failures land on the console like any uncaught error would.
+function reportUncaught(diagnostics: Diagnostics, error: unknown): void {
+  diagnostics.console(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+export class _WebViewAppState {
+  isOffline = false;
+  isServiceUnavailable = false;
+
+  private _controller: WebViewController | undefined;
+  private _listeners = new Set<() => void>();
+  private _disposed = false;
+  private _lifecycleSubscription: Unsubscribe | null = null;
+  private _connectivitySubscription: Unsubscribe | null = null;
+  private _foregroundSubscription: Unsubscribe | null = null;
+
+  constructor(private readonly _deps: WebViewAppDeps) {}
+
+  get controller(): WebViewController {
+    if (this._controller === undefined) throw new Error('controller has not been set');
+    return this._controller;
+  }
+
+  set controller(controller: WebViewController) {
+    if (this._controller !== undefined) throw new Error('controller has already been set');
+    this._controller = controller;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  // The view redraws on every call of a listener.
+  subscribe(listener: () => void): Unsubscribe {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  // Applies the change at once and has the screen drawn again; a disposed screen is left alone.
+  setState(change: () => void): void {
+    if (this._disposed) return;
+    change();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // Creation steps, run through without a wait.
+  initState(): void {
+    this._lifecycleSubscription = this._deps.lifecycle.addObserver((state) => {
+      this.didChangeAppLifecycleState(state).catch((error: unknown) => this._reportUncaught(error));
+    });
+    this._checkConnectivity().catch((error: unknown) => this._reportUncaught(error));
+    this._initializeWebView().catch((error: unknown) => this._reportUncaught(error));
+  }
+
+  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
+    if (state !== 'resumed' || this._disposed) return;
+    try {
+      await this._checkConnectivity();
+      await this._triggerNotificationRefresh();
+    } finally {
+      // With the unavailable screen up the user has no control left: coming back retries the page.
+      if (!this._disposed && this.isServiceUnavailable) await this.controller.reload();
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._lifecycleSubscription?.();
+    this._connectivitySubscription?.();
+    this._foregroundSubscription?.();
+    this._listeners.clear();
+  }
+
+  // Every step is issued without waiting; the controller carries them out in order.
+  private async _initializeWebView(): Promise<void> {
+    const controller = this._deps.createWebViewController();
+    this.controller = controller;
+    const issued: Promise<unknown>[] = [
+      controller.clearCache(),
+      controller.setUserAgent(USER_AGENT),
+      controller.setJavaScriptMode('unrestricted'),
+      controller.setNavigationDelegate(this._navigationDelegate()),
+    ];
+    const homeUrl = new URL(this._deps.homeUrl).href;
+    issued.push(controller.loadRequest(homeUrl, { method: 'GET' }));
+    issued.push(
+      controller.addJavaScriptChannel(CHANNEL_NAME, (message) => {
+        void this._handlePageMessage(message);
+      }),
+    );
+    for (const operation of issued) {
+      operation.catch((error: unknown) => this._reportUncaught(error));
+    }
+    this._foregroundSubscription = this._deps.push.onForegroundMessage((message) => {
+      this._forwardForegroundMessage(message).catch((error: unknown) =>
+        this._reportUncaught(error),
+      );
+    });
+  }
+
+  private _navigationDelegate(): NavigationDelegate {
+    const { serviceDomain } = this._deps;
+    return {
+      onNavigationRequest: (request) => decideNavigation(request.url, serviceDomain),
+      onPageStarted: () => {
+        this.setState(() => {
+          this.isServiceUnavailable = false;
+        });
+      },
+      onWebResourceError: (error) => {
+        // A failed image or tracker must not hide a working page.
+        if (!error.isForMainFrame) return;
+        this.setState(() => {
+          this.isServiceUnavailable = true;
+        });
+      },
+    };
+  }
+
+  private async _checkConnectivity(): Promise<void> {
+    const kinds = await this._deps.connectivity.checkConnectivity();
+    if (this._disposed) return;
+    this._applyConnectivity(kinds);
+    this._connectivitySubscription ??= this._deps.connectivity.subscribe((changed) =>
+      this._onConnectivityChanged(changed),
+    );
+  }
+
+  private _onConnectivityChanged(kinds: ConnectionKind[]): void {
+    if (this._disposed) return;
+    const wasOffline = this.isOffline;
+    this._applyConnectivity(kinds);
+    // A load that failed while the network was down is retried once it is back.
+    if (wasOffline && !this.isOffline && this.isServiceUnavailable) {
+      this.controller.reload().catch((error: unknown) => this._reportUncaught(error));
+    }
+  }
+
+  private _applyConnectivity(kinds: ConnectionKind[]): void {
+    this.setState(() => {
+      this.isOffline = kinds.includes('none');
+    });
+  }
+
+  private _bridgeContext(): BridgeContext {
+    const { homeUrl, serviceDomain, push, urlLauncher, appInfo, diagnostics } = this._deps;
+    return {
+      controller: this.controller,
+      homeUrl,
+      serviceDomain,
+      push,
+      urlLauncher,
+      appInfo,
+      console: (line) => diagnostics.console(line),
+    };
+  }
+
+  private async _handlePageMessage(message: ChannelMessage): Promise<void> {
+    if (this._disposed) return;
+    await handlePageMessage(this._bridgeContext(), message);
+  }
+
+  private async _forwardForegroundMessage(message: PushMessage): Promise<void> {
+    if (this._disposed) return;
+    await forwardForegroundMessage(this._bridgeContext(), message);
+  }
+
+  private async _triggerNotificationRefresh(): Promise<void> {
+    if (this._disposed) return;
+    await triggerNotificationRefresh(this._bridgeContext());
+  }
+
+  private _reportUncaught(error: unknown): void {
+    reportUncaught(this._deps.diagnostics, error);
+  }
+}
