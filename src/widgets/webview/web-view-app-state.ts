@@ -64,6 +64,10 @@ export class _WebViewAppState {
     this._controller = controller;
   }
 
+  get created(): boolean {
+    return this._controller !== undefined;
+  }
+
   get disposed(): boolean {
     return this._disposed;
   }

@@ -1,0 +1,19 @@
+import { createContext, useContext, type ComponentType } from 'react';
+
+import type { WebViewController } from '@/platform/ports';
+import type { WebViewAppDeps } from '@/widgets/webview/web-view-app-state';
+
+export interface AppDependencies extends WebViewAppDeps {
+  // Draws the web view that `controller` owns; made at every drawing, it never reloads the page.
+  WebViewDisplay: ComponentType<{ controller: WebViewController }>;
+}
+
+const AppDependenciesContext = createContext<AppDependencies | null>(null);
+
+export const AppDependenciesProvider = AppDependenciesContext.Provider;
+
+export function useAppDependencies(): AppDependencies {
+  const deps = useContext(AppDependenciesContext);
+  if (!deps) throw new Error('useAppDependencies needs an AppDependenciesProvider');
+  return deps;
+}

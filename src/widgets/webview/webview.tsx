@@ -1,0 +1,49 @@
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDependencies } from '@/app-dependencies';
+
+import { OfflineAlert } from './offline-alert';
+import { TemporaryUnavailableWidget } from './temporary-unavailable';
+import { _WebViewAppState } from './web-view-app-state';
+
+// Draws what the state says. The web view stays mounted under a status screen so its page and
+// history survive; unmounting it would destroy them.
+export function WebViewApp() {
+  const deps = useAppDependencies();
+  const [state] = useState(() => new _WebViewAppState(deps));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pendingDisposal = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // A layout effect, so the first frame on screen already shows the web view.
+  useLayoutEffect(() => {
+    // Strict mode unmounts and mounts again at once: that must neither dispose nor create twice.
+    if (pendingDisposal.current !== null) clearTimeout(pendingDisposal.current);
+    pendingDisposal.current = null;
+    const unsubscribe = state.subscribe(redraw);
+    if (!state.created) {
+      state.initState();
+      redraw();
+    }
+    return () => {
+      unsubscribe();
+      pendingDisposal.current = setTimeout(() => state.dispose(), 0);
+    };
+  }, [state]);
+
+  if (!state.created) return <View style={styles.fill} />;
+  const { WebViewDisplay } = deps;
+  const status = state.isServiceUnavailable ? (
+    <TemporaryUnavailableWidget />
+  ) : state.isOffline ? (
+    <OfflineAlert />
+  ) : null;
+  return (
+    <View style={styles.fill}>
+      <WebViewDisplay controller={state.controller} />
+      {status ? <View style={StyleSheet.absoluteFill}>{status}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
