@@ -1,0 +1,94 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppDependenciesProvider, type AppDependencies } from './app-dependencies';
+import { MyApp } from './app-shell';
+import { createReactNativeAppInfo } from './platform/react-native/app-info';
+import { createNetInfoConnectivityMonitor } from './platform/react-native/connectivity';
+import { createReactNativeDiagnostics } from './platform/react-native/diagnostics';
+import { createAppStateLifecycle } from './platform/react-native/lifecycle';
+import { createReactNativePushClient } from './platform/react-native/push-client';
+import { readSettings } from './platform/react-native/settings';
+import { createReactNativeUrlLauncher } from './platform/react-native/url-launcher';
+import {
+  ReactNativeWebViewController,
+  WebViewDisplay,
+} from './platform/react-native/web-view-controller';
+import { runStartup } from './startup';
+
+// Nothing of the app's own shows before the shell: the native splash stays up until then.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+interface RootProps {
+  shellReady: Promise<void>;
+  deps: AppDependencies;
+  Overlay: ComponentType;
+}
+
+function Root({ shellReady, deps, Overlay }: RootProps) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void shellReady.then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [shellReady]);
+  if (!shown) return null;
+  return (
+    <AppDependenciesProvider value={deps}>
+      <View style={styles.fill} onLayout={hideSplash}>
+        <MyApp>
+          <Overlay />
+        </MyApp>
+      </View>
+    </AppDependenciesProvider>
+  );
+}
+
+function hideSplash() {
+  SplashScreen.hideAsync().catch(() => {});
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// The entry point. React Native needs the root component registered before the first await, so
+// it is registered at once and draws nothing until start-up hands over the shell.
+export function main(registerRootComponent: (component: ComponentType) => void): void {
+  const settings = readSettings();
+  const diagnostics = createReactNativeDiagnostics();
+  const lifecycle = createAppStateLifecycle();
+  const push = createReactNativePushClient();
+  const urlLauncher = createReactNativeUrlLauncher();
+  const deps: AppDependencies = {
+    homeUrl: settings.homeUrl,
+    serviceDomain: settings.serviceDomain,
+    createWebViewController: () => new ReactNativeWebViewController(),
+    lifecycle,
+    connectivity: createNetInfoConnectivityMonitor(),
+    push,
+    urlLauncher: urlLauncher.launcher,
+    appInfo: createReactNativeAppInfo(),
+    diagnostics,
+    WebViewDisplay,
+  };
+
+  let showShell!: () => void;
+  const shellReady = new Promise<void>((resolve) => {
+    showShell = resolve;
+  });
+  registerRootComponent(() => (
+    <Root shellReady={shellReady} deps={deps} Overlay={urlLauncher.InAppBrowserHost} />
+  ));
+
+  void runStartup({
+    lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+    push,
+    pushOptions: settings.pushOptions,
+    lifecycle,
+    diagnostics,
+    showShell,
+  });
+}
