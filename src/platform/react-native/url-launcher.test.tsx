@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { BackHandler, Linking } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+
+import { createReactNativeUrlLauncher } from './url-launcher';
+
+const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+const openURL = jest.mocked(Linking.openURL);
+const OPTIONS = { enableJavaScript: true, enableDomStorage: true, headers: { Cookie: 'a=1; b=2' } };
+
+beforeEach(() => {
+  openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+  openURL.mockReset().mockResolvedValue(true);
+});
+
+describe('launchDefault', () => {
+  it.each([
+    { url: 'https://x.test/a', customTab: true, want: { tab: ['https://x.test/a'], app: [] } },
+    { url: 'http://x.test/', customTab: true, want: { tab: ['http://x.test/'], app: [] } },
+    // No browser with Custom Tabs: the address goes to whatever app takes it.
+    {
+      url: 'https://x.test/',
+      customTab: false,
+      want: { tab: ['https://x.test/'], app: ['https://x.test/'] },
+    },
+    { url: 'mailto:a@x.test', customTab: true, want: { tab: [], app: ['mailto:a@x.test'] } },
+  ])('opens $url', async ({ url, customTab, want }) => {
+    if (!customTab) openBrowser.mockRejectedValue(new Error('No matching activity'));
+    await createReactNativeUrlLauncher().launcher.launchDefault(url);
+    expect({
+      tab: openBrowser.mock.calls.map((c) => c[0]),
+      app: openURL.mock.calls.map((c) => c[0]),
+    }).toEqual(want);
+  });
+
+  it('rejects when no app takes the address', async () => {
+    openURL.mockRejectedValue(new Error("Could not open URL 'geo:0,0'"));
+    await expect(createReactNativeUrlLauncher().launcher.launchDefault('geo:0,0')).rejects.toThrow(
+      'geo:0,0',
+    );
+  });
+});
+
+describe('launchInAppWebView', () => {
+  let back: { handler: () => boolean | null | undefined; removed: boolean }[];
+
+  beforeEach(() => {
+    back = [];
+    // The Android back button has no Jest counterpart; the handlers the screen adds are kept here.
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      const entry = { handler, removed: false };
+      back.push(entry);
+      return { remove: () => (entry.removed = true) };
+    });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  function mount() {
+    const { launcher, InAppBrowserHost } = createReactNativeUrlLauncher();
+    render(
+      <SafeAreaProvider>
+        <InAppBrowserHost />
+      </SafeAreaProvider>,
+    );
+    return launcher;
+  }
+
+  it('shows the page with the cookie header, and Close takes it away', async () => {
+    const launcher = mount();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+
+    await act(() => launcher.launchInAppWebView('https://x.test/p', OPTIONS));
+
+    const page = screen.UNSAFE_getByType(WebView);
+    expect(page.props).toMatchObject({
+      source: { uri: 'https://x.test/p', headers: { Cookie: 'a=1; b=2' } },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+    expect(back.map((b) => b.removed)).toEqual([true]);
+  });
+
+  it('closes on the Android back button and keeps the press to itself', async () => {
+    const launcher = mount();
+    await act(() => launcher.launchInAppWebView('https://x.test/', OPTIONS));
+    expect(back).toHaveLength(1);
+
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = back[0]!.handler();
+    });
+
+    expect(handled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(back[0]!.removed).toBe(true);
+  });
+
+  it.each([
+    'mailto:a@x.test',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///sdcard/page.html',
+  ])('refuses %s and shows nothing', async (url) => {
+    const launcher = mount();
+    await expect(launcher.launchInAppWebView(url, OPTIONS)).rejects.toThrow('only http and https');
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it('rejects while no host is drawn, rather than wait for one', async () => {
+    const { launcher } = createReactNativeUrlLauncher();
+    await expect(launcher.launchInAppWebView('https://x.test/', OPTIONS)).rejects.toThrow(
+      'not mounted',
+    );
+  });
+});
