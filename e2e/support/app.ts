@@ -1,0 +1,73 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { ChromiumConnectivityMonitor } from '../../preview/chromium/connectivity-monitor';
+import { ChromiumWebViewController } from '../../preview/chromium/web-view-controller';
+import type { ConnectionKind } from '../../src/platform/ports';
+import { _WebViewAppState } from '../../src/widgets/webview/web-view-app-state';
+import {
+  fakeAppInfo,
+  fakeDiagnostics,
+  fakeLifecycle,
+  fakePushClient,
+  fakeUrlLauncher,
+} from '../../test/fakes';
+
+export const SERVICE_DOMAIN = 'tolvane.test';
+
+export interface AppOptions {
+  homeUrl: string;
+  serviceDomain?: string;
+  kinds?: ConnectionKind[];
+  // A context of the test's own, for state (cache, cookies) made before the app starts.
+  context?: BrowserContext;
+}
+
+// The real screen state over the Chromium adapters, with fakes for the ports a browser lacks.
+export async function startApp(browser: Browser, options: AppOptions) {
+  const context = options.context ?? (await browser.newContext());
+  const page = await context.newPage();
+  const controller = new ChromiumWebViewController(page);
+  const monitor = new ChromiumConnectivityMonitor(context, options.kinds ?? ['wifi']);
+  const lifecycle = fakeLifecycle();
+  const push = fakePushClient();
+  const launcher = fakeUrlLauncher();
+  const diagnostics = fakeDiagnostics();
+  const state = new _WebViewAppState({
+    homeUrl: options.homeUrl,
+    serviceDomain: options.serviceDomain ?? SERVICE_DOMAIN,
+    createWebViewController: () => controller,
+    lifecycle: lifecycle.lifecycle,
+    connectivity: monitor,
+    push: push.client,
+    urlLauncher: launcher.launcher,
+    appInfo: fakeAppInfo(),
+    diagnostics: diagnostics.diagnostics,
+  });
+  let redraws = 0;
+  state.subscribe(() => {
+    redraws++;
+  });
+  state.initState();
+  return {
+    state,
+    controller,
+    monitor,
+    context,
+    page,
+    lifecycle,
+    push,
+    launcher,
+    diagnostics,
+    // How often the state had the screen drawn again: every page start and every error counts.
+    get redraws() {
+      return redraws;
+    },
+    text: (): Promise<string> => page.locator('body').innerText(),
+    close: async () => {
+      state.dispose();
+      await context.close();
+    },
+  };
+}
+
+export type App = Awaited<ReturnType<typeof startApp>>;
