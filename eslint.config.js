@@ -2,16 +2,20 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const message = 'Platform code lives in src/platform/react-native/ or a .tsx view.';
 const NATIVE_IMPORTS = [
-  { group: ['react-native', 'react-native/*', 'react-native-*', 'react-native-*/**'], message: 'Platform code lives in src/platform/react-native/ or a .tsx view.' },
-  { group: ['expo', 'expo-*', 'expo-*/**'], message: 'Platform code lives in src/platform/react-native/ or a .tsx view.' },
-  { group: ['@react-native-*/**', '@react-native/*'], message: 'Platform code lives in src/platform/react-native/ or a .tsx view.' },
-];
+  ['react-native', 'react-native/*', 'react-native-*', 'react-native-*/**'],
+  ['expo', 'expo-*', 'expo-*/**'],
+  ['@react-native-*/**', '@react-native/*'],
+  ['firebase', 'firebase/*', '@firebase/*'],
+].map((group) => ({ group, message }));
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', '.expo/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', 'web-build/*', '.expo/*', 'coverage/*'] },
   {
+    // The TypeScript plugin is only set up for TypeScript files.
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
     },

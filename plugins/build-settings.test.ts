@@ -1,0 +1,69 @@
+import { SETTING_DEFAULTS, settingsFromEnvironment } from './build-settings';
+
+describe('settingsFromEnvironment', () => {
+  it('falls back to the example defaults', () => {
+    expect(settingsFromEnvironment({})).toEqual({
+      homeUrl: SETTING_DEFAULTS.TOLVANE_HOME_URL,
+      serviceDomain: SETTING_DEFAULTS.TOLVANE_SERVICE_DOMAIN,
+      pushOptions: {
+        apiKey: SETTING_DEFAULTS.TOLVANE_PUSH_API_KEY,
+        appId: SETTING_DEFAULTS.TOLVANE_PUSH_APP_ID,
+        messagingSenderId: SETTING_DEFAULTS.TOLVANE_PUSH_SENDER_ID,
+        projectId: SETTING_DEFAULTS.TOLVANE_PUSH_PROJECT_ID,
+        storageBucket: SETTING_DEFAULTS.TOLVANE_PUSH_STORAGE_BUCKET,
+      },
+    });
+  });
+
+  it.each([
+    { variable: 'TOLVANE_HOME_URL', value: 'https://m.tolvane.example/a', pick: 'homeUrl' },
+    { variable: 'TOLVANE_PUSH_API_KEY', value: 'key', pick: 'pushOptions.apiKey' },
+    { variable: 'TOLVANE_PUSH_APP_ID', value: 'app', pick: 'pushOptions.appId' },
+    { variable: 'TOLVANE_PUSH_SENDER_ID', value: '42', pick: 'pushOptions.messagingSenderId' },
+    { variable: 'TOLVANE_PUSH_PROJECT_ID', value: 'p', pick: 'pushOptions.projectId' },
+    { variable: 'TOLVANE_PUSH_STORAGE_BUCKET', value: 'b', pick: 'pushOptions.storageBucket' },
+  ])('reads $variable into $pick', ({ variable, value, pick }) => {
+    const settings = settingsFromEnvironment({ [variable]: value });
+    const read = pick.split('.').reduce<unknown>((at, key) => (at as never)[key], settings);
+    expect(read).toBe(value);
+  });
+
+  it('reads the service domain together with a home address on it', () => {
+    const settings = settingsFromEnvironment({
+      TOLVANE_SERVICE_DOMAIN: 'other.example',
+      TOLVANE_HOME_URL: 'https://other.example',
+    });
+    expect(settings).toMatchObject({
+      serviceDomain: 'other.example',
+      homeUrl: 'https://other.example',
+    });
+  });
+
+  it.each([
+    {
+      env: { TOLVANE_HOME_URL: 'http://app.tolvane.example' },
+      line: 'Invalid setting homeUrl: must be an absolute https address',
+    },
+    {
+      env: { TOLVANE_SERVICE_DOMAIN: 'other.example' },
+      line: 'Invalid setting homeUrl: must be on other.example or one of its subdomains',
+    },
+    {
+      env: { TOLVANE_SERVICE_DOMAIN: 'Tolvane.example' },
+      line: 'Invalid setting serviceDomain: must be a lower-case host name such as tolvane.example',
+    },
+    {
+      env: { TOLVANE_PUSH_SENDER_ID: '' },
+      line: 'Invalid setting pushOptions.messagingSenderId: must be a non-empty string',
+    },
+  ])('stops the build with one line: $line', ({ env, line }) => {
+    let thrown: unknown;
+    try {
+      settingsFromEnvironment(env);
+    } catch (error) {
+      thrown = error;
+    }
+    // The Expo CLI prints a ConfigError's message without its stack.
+    expect(thrown).toMatchObject({ name: 'ConfigError', message: line });
+  });
+});

@@ -1,0 +1,39 @@
+import { ConfigError } from 'expo/config';
+
+import type { Settings } from '../src/settings';
+import { SettingsError, validateSettings } from '../src/settings';
+
+// Example values on reserved names. None of them is a secret: every APK carries them.
+export const SETTING_DEFAULTS = {
+  TOLVANE_HOME_URL: 'https://app.tolvane.example',
+  TOLVANE_SERVICE_DOMAIN: 'tolvane.example',
+  TOLVANE_PUSH_API_KEY: 'AIzaExample0000000000000000000000000000',
+  TOLVANE_PUSH_APP_ID: '1:000000000000:android:0000000000000000',
+  TOLVANE_PUSH_SENDER_ID: '000000000000',
+  TOLVANE_PUSH_PROJECT_ID: 'tolvane-example',
+  TOLVANE_PUSH_STORAGE_BUCKET: 'tolvane-example.storage.example',
+} as const;
+
+export type SettingVariable = keyof typeof SETTING_DEFAULTS;
+
+// Reads the build-time settings from the environment. A bad value throws a ConfigError, which the
+// Expo CLI prints as its message alone, without a stack trace.
+export function settingsFromEnvironment(env: Partial<Record<string, string>>): Settings {
+  const read = (name: SettingVariable): string => env[name] ?? SETTING_DEFAULTS[name];
+  try {
+    return validateSettings({
+      homeUrl: read('TOLVANE_HOME_URL'),
+      serviceDomain: read('TOLVANE_SERVICE_DOMAIN'),
+      pushOptions: {
+        apiKey: read('TOLVANE_PUSH_API_KEY'),
+        appId: read('TOLVANE_PUSH_APP_ID'),
+        messagingSenderId: read('TOLVANE_PUSH_SENDER_ID'),
+        projectId: read('TOLVANE_PUSH_PROJECT_ID'),
+        storageBucket: read('TOLVANE_PUSH_STORAGE_BUCKET'),
+      },
+    });
+  } catch (error) {
+    if (error instanceof SettingsError) throw new ConfigError(error.message, 'INVALID_CONFIG');
+    throw error;
+  }
+}

@@ -1,0 +1,73 @@
+import { SettingsError, validateSettings } from './settings';
+
+const GOOD = {
+  homeUrl: 'https://app.tolvane.example/start',
+  serviceDomain: 'tolvane.example',
+  pushOptions: {
+    apiKey: 'AIzaExample0000000000000000000000000000',
+    appId: '1:000000000000:android:0000000000000000',
+    messagingSenderId: '000000000000',
+    projectId: 'tolvane-example',
+    storageBucket: 'tolvane-example.storage.example',
+  },
+};
+
+function withChange(path: string, value: unknown): unknown {
+  const copy = structuredClone(GOOD) as Record<string, unknown>;
+  const [head, tail] = path.split('.') as [string, string | undefined];
+  if (tail === undefined) copy[head] = value;
+  else (copy[head] as Record<string, unknown>)[tail] = value;
+  return copy;
+}
+
+describe('validateSettings', () => {
+  it('returns the settings without extra members', () => {
+    expect(validateSettings({ ...GOOD, extra: 1 })).toEqual(GOOD);
+  });
+
+  it.each([
+    { homeUrl: 'https://tolvane.example', serviceDomain: 'tolvane.example' },
+    { homeUrl: 'https://a.b.tolvane.example:8443/x?y#z', serviceDomain: 'tolvane.example' },
+    { homeUrl: 'https://APP.Tolvane.example', serviceDomain: 'tolvane.example' },
+    { homeUrl: 'https://app.tolvane-2.example', serviceDomain: 'tolvane-2.example' },
+  ])('accepts $homeUrl on $serviceDomain', ({ homeUrl, serviceDomain }) => {
+    expect(() => validateSettings({ ...GOOD, homeUrl, serviceDomain })).not.toThrow();
+  });
+
+  it.each([
+    { path: 'serviceDomain', value: undefined, rule: 'must be a lower-case host name' },
+    { path: 'serviceDomain', value: '', rule: 'must be a lower-case host name' },
+    { path: 'serviceDomain', value: 'Tolvane.example', rule: 'must be a lower-case host name' },
+    { path: 'serviceDomain', value: 'tolvane.example.', rule: 'must be a lower-case host name' },
+    { path: 'serviceDomain', value: '.tolvane.example', rule: 'must be a lower-case host name' },
+    { path: 'serviceDomain', value: 'https://tolvane.example', rule: 'must be a lower-case host' },
+    { path: 'serviceDomain', value: 'tolvane.example/x', rule: 'must be a lower-case host name' },
+    { path: 'serviceDomain', value: 'tol vane.example', rule: 'must be a lower-case host name' },
+    { path: 'serviceDomain', value: '-tolvane.example', rule: 'must be a lower-case host name' },
+    { path: 'serviceDomain', value: 42, rule: 'must be a lower-case host name' },
+    { path: 'homeUrl', value: undefined, rule: 'must be an absolute https address' },
+    { path: 'homeUrl', value: '', rule: 'must be an absolute https address' },
+    { path: 'homeUrl', value: '/start', rule: 'must be an absolute https address' },
+    { path: 'homeUrl', value: 'app.tolvane.example', rule: 'must be an absolute https address' },
+    { path: 'homeUrl', value: 'http://app.tolvane.example', rule: 'must be an absolute https' },
+    { path: 'homeUrl', value: 'file:///tolvane.example', rule: 'must be an absolute https' },
+    { path: 'homeUrl', value: 'https://tolvane.example.evil.example', rule: 'must be on' },
+    { path: 'homeUrl', value: 'https://eviltolvane.example', rule: 'must be on tolvane.example' },
+    { path: 'homeUrl', value: 'https://tolvane.example@evil.example', rule: 'must be on' },
+    { path: 'pushOptions', value: undefined, rule: 'must be a non-empty string' },
+    { path: 'pushOptions.apiKey', value: '', rule: 'must be a non-empty string' },
+    { path: 'pushOptions.appId', value: '   ', rule: 'must be a non-empty string' },
+    { path: 'pushOptions.messagingSenderId', value: 0, rule: 'must be a non-empty string' },
+    { path: 'pushOptions.projectId', value: undefined, rule: 'must be a non-empty string' },
+    { path: 'pushOptions.storageBucket', value: null, rule: 'must be a non-empty string' },
+  ])('rejects $path = $value', ({ path, value, rule }) => {
+    const setting = path === 'pushOptions' ? 'pushOptions.apiKey' : path;
+    const run = () => validateSettings(withChange(path, value));
+    expect(run).toThrow(SettingsError);
+    expect(run).toThrow(new RegExp(`^Invalid setting ${setting.replace('.', '\\.')}: ${rule}`));
+  });
+
+  it.each([undefined, null, 'https://app.tolvane.example', []])('rejects %p as a whole', (raw) => {
+    expect(() => validateSettings(raw)).toThrow('Invalid setting serviceDomain');
+  });
+});
