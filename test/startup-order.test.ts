@@ -150,7 +150,10 @@ describe('start-up order', () => {
       'log Data: {k: v}',
       'screen handles the message',
     ]);
-    expect(s.timeline.slice(6).filter((entry) => entry.startsWith('log '))).toEqual([]);
+    // The bridge's forwarding comes after, and the service writes nothing more.
+    const rest = s.timeline.slice(6);
+    expect(rest.length).toBeGreaterThan(0);
+    expect(new Set(rest)).toEqual(new Set(['screen runs a script']));
   });
 
   it.each([
