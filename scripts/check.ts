@@ -1,0 +1,78 @@
+// Everything `npm test` runs, in CI's order. A failing step does not stop the later ones. The last
+// line is always "N passed, N failed": Jest's tests one by one, every other step as one.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+interface Outcome {
+  passed: number;
+  failed: number;
+}
+
+function onPath(command: string): string | undefined {
+  const dirs: string[] = (process.env.PATH ?? '').split(path.delimiter);
+  return dirs.map((dir) => path.join(dir, command)).find((file) => fs.existsSync(file));
+}
+
+// The end-to-end tests drive a real Chromium; they look in CHROMIUM_PATH.
+function findChromium(): string | undefined {
+  return process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
+}
+
+// The project's own binaries, called directly: npx would take flags such as --json for itself.
+const bin = (name: string) => path.join('node_modules', '.bin', name);
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
+  const result = spawnSync(bin(command), args, { stdio: 'inherit', env });
+  if (result.error) console.error(result.error.message);
+  return result.status ?? 1;
+}
+
+function header(title: string): void {
+  console.log(`\n━━━━ ${title} ━━━━`);
+}
+
+function step(title: string, command: string, args: string[]): Outcome {
+  header(`${title}: ${[command, ...args].join(' ')}`);
+  const ok = run(command, args) === 0;
+  console.log(ok ? `${title}: passed` : `${title}: FAILED`);
+  return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+function jest(): Outcome {
+  const chromium = findChromium();
+  header(`jest (Chromium: ${chromium ?? 'not found; set CHROMIUM_PATH'})`);
+  const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-jest-')), 'report.json');
+  const env = chromium ? { ...process.env, CHROMIUM_PATH: chromium } : process.env;
+  const status = run('jest', ['--json', '--outputFile', report], env);
+  let counts: { numPassedTests: number; numFailedTests: number } | undefined;
+  try {
+    counts = JSON.parse(fs.readFileSync(report, 'utf8'));
+  } catch {
+    counts = undefined;
+  } finally {
+    fs.rmSync(path.dirname(report), { recursive: true, force: true });
+  }
+  const passed = counts?.numPassedTests ?? 0;
+  let failed = counts?.numFailedTests ?? 0;
+  // A suite that fails to load, or Jest itself failing, shows no failed test: count it as one.
+  if (status !== 0 && failed === 0) failed = 1;
+  console.log(`jest: ${passed} passed, ${failed} failed`);
+  return { passed, failed };
+}
+
+const outcomes: Outcome[] = [
+  step('typecheck', 'tsc', ['--noEmit']),
+  step('lint', 'eslint', ['.']),
+  step('format', 'prettier', ['--check', '.']),
+  jest(),
+  step('export size', 'tsx', ['scripts/export-size.ts']),
+  step('manifest', 'tsx', ['scripts/manifest-check.ts']),
+];
+
+const passed = outcomes.reduce((sum, o) => sum + o.passed, 0);
+const failed = outcomes.reduce((sum, o) => sum + o.failed, 0);
+console.log('');
+console.log(`${passed} passed, ${failed} failed`);
+process.exitCode = failed === 0 ? 0 : 1;

@@ -1,0 +1,145 @@
+// Runs a real Android prebuild in a temporary copy of the project and checks what the phone will
+// read before any JavaScript runs: the manifest, the label, and the Firebase set-up.
+//   tsx scripts/manifest-check.ts [--keep]   (--keep leaves the copy for a look)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { settingsFromEnvironment } from '../plugins/build-settings';
+import { LINK_SCHEMES } from '../plugins/with-link-queries';
+import { googleServicesJson } from '../plugins/with-google-services';
+
+const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
+
+interface Check {
+  name: string;
+  ok: boolean;
+  detail?: string;
+}
+
+function copyProject(): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-prebuild-'));
+  for (const entry of fs.readdirSync('.')) {
+    if (NOT_COPIED.has(entry)) continue;
+    fs.cpSync(entry, path.join(copy, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.resolve('node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+async function checkAndroidProject(android: string): Promise<Check[]> {
+  const read = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'app/src/main/AndroidManifest.xml'),
+  );
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+
+  const strings = (await XML.readXMLAsync({
+    path: path.join(android, 'app/src/main/res/values/strings.xml'),
+  })) as { resources?: { string?: { $: { name: string }; _?: string }[] } };
+  const labelRef = application.$['android:label'];
+  const label = labelRef?.startsWith('@string/')
+    ? strings.resources?.string?.find((s) => s.$.name === labelRef.slice('@string/'.length))?._
+    : labelRef;
+
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+  const viewSchemes = new Set(
+    manifest.manifest.queries
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) =>
+        intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+      )
+      .flatMap((intent) => intent.data ?? [])
+      .map((data) => data.$['android:scheme']),
+  );
+  const missingSchemes = LINK_SCHEMES.filter((scheme) => !viewSchemes.has(scheme));
+
+  const appGradle = read('app/build.gradle');
+  const projectGradle = read('build.gradle');
+  const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(appGradle)?.[1] ?? '(none)';
+
+  const given = process.env.TOLVANE_GOOGLE_SERVICES_FILE;
+  const expected = given
+    ? JSON.parse(fs.readFileSync(given, 'utf8'))
+    : googleServicesJson(settingsFromEnvironment(process.env).pushOptions, applicationId);
+  const googleServicesPath = path.join(android, 'app/google-services.json');
+  const googleServices = fs.existsSync(googleServicesPath)
+    ? JSON.parse(fs.readFileSync(googleServicesPath, 'utf8'))
+    : undefined;
+
+  const orientation = activity.$['android:screenOrientation'];
+  const softInput = activity.$['android:windowSoftInputMode'] ?? '';
+  return [
+    { name: 'label "Tolvane"', ok: label === 'Tolvane', detail: `${labelRef} = ${label}` },
+    {
+      name: 'main activity sensorPortrait',
+      ok: orientation === 'sensorPortrait',
+      detail: orientation,
+    },
+    ...['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].map((name) => ({
+      name: `permission ${name}`,
+      ok: permissions.includes(name),
+    })),
+    {
+      name: 'windowSoftInputMode adjustResize',
+      ok: softInput.includes('adjustResize'),
+      detail: softInput,
+    },
+    {
+      name: `<queries> for ${LINK_SCHEMES.join(', ')}`,
+      ok: missingSchemes.length === 0,
+      detail: `missing: ${missingSchemes.join(', ')}`,
+    },
+    {
+      name: 'Google services plugin applied in app/build.gradle',
+      ok: /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle),
+    },
+    {
+      name: 'Google services plugin declared in build.gradle',
+      ok: /classpath\s*\(?\s*['"]com\.google\.gms:google-services:/.test(projectGradle),
+    },
+    {
+      name: `google-services.json matches ${given ? given : 'the settings'} for ${applicationId}`,
+      ok: JSON.stringify(googleServices) === JSON.stringify(expected),
+      detail: googleServices ? 'content differs' : 'file missing',
+    },
+  ];
+}
+
+async function main(args: string[]): Promise<number> {
+  const copy = copyProject();
+  try {
+    const prebuild = spawnSync(
+      path.join(copy, 'node_modules', '.bin', 'expo'),
+      ['prebuild', '--platform', 'android', '--no-install', '--clean'],
+      { cwd: copy, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    );
+    if (prebuild.status !== 0) {
+      console.error('The Android prebuild failed.');
+      return 1;
+    }
+    const checks = await checkAndroidProject(path.join(copy, 'android'));
+    for (const check of checks) {
+      const detail = !check.ok && check.detail ? ` (${check.detail})` : '';
+      console.log(`${check.ok ? '✓' : '✗'} ${check.name}${detail}`);
+    }
+    return checks.every((check) => check.ok) ? 0 : 1;
+  } finally {
+    if (args.includes('--keep')) console.log(`Prebuild kept in ${copy}`);
+    else fs.rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}
