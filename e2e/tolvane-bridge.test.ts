@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../preview/chromium/browser';
-import { startServer, type LocalServer } from '../preview/chromium/server';
+import { launchChromium, startServer, type LocalServer } from '../preview/chromium';
 import { kitModuleSource } from '../preview/kit-script';
 
 // The kit as a page loads it; the test reaches it through window.kit. Scripts are passed to the

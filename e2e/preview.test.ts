@@ -1,0 +1,361 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { inflateSync } from 'node:zlib';
+import path from 'node:path';
+
+import { parseCommand } from '../preview/commands';
+import { resolveTarget } from '../preview/session';
+import { SimulatedPushClient } from '../preview/simulated-push-client';
+import type { PushOptions } from '../src/platform/ports';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.join(__dirname, '..');
+const VERSION = (
+  JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
+).version;
+
+interface Run {
+  code: number | null;
+  lines: string[];
+  stderr: string;
+}
+
+// The preview as a person starts it from the project's folder.
+function runPreview(args: string[], stdin?: string): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', 'preview/main.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, lines: stdout.split('\n').filter((line) => line !== ''), stderr });
+    });
+    child.stdin.end(stdin ?? '');
+  });
+}
+
+// Each expected line, found in this order (other lines may come between them).
+function expectInOrder(lines: string[], expected: (string | RegExp)[]): void {
+  let from = 0;
+  for (const want of expected) {
+    const at = lines.findIndex(
+      (line, i) => i >= from && (typeof want === 'string' ? line === want : want.test(line)),
+    );
+    if (at < 0) {
+      throw new Error(`missing ${String(want)} after line ${from} in:\n${lines.join('\n')}`);
+    }
+    from = at + 1;
+  }
+}
+
+interface PngFacts {
+  signature: string;
+  width: number;
+  height: number;
+  bytes: number;
+  topLeft: string;
+}
+
+function readPng(file: string): PngFacts {
+  const png = readFileSync(file);
+  const idat: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT')
+      idat.push(png.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  // Row 0's first pixel reads the same under every filter: its left and upper neighbours are zero.
+  const pixels = inflateSync(Buffer.concat(idat));
+  return {
+    signature: png.subarray(0, 8).toString('hex'),
+    // IHDR is the first chunk: its width and height follow the chunk's length and type.
+    width: png.readUInt32BE(16),
+    height: png.readUInt32BE(20),
+    bytes: png.length,
+    topLeft: `#${pixels.subarray(1, 4).toString('hex')}`,
+  };
+}
+
+describe('npm run preview, scripted', () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tolvane-preview-'));
+  });
+
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('starts the app, forwards a push message, shows the offline screen and takes screenshots', async () => {
+    const offlineShot = path.join(dir, 'offline.png');
+    const onlineShot = path.join(dir, 'online.png');
+
+    const run = await runPreview([
+      '--headless',
+      '--do',
+      'push {"notification":{"title":"Hi","body":"There"},"data":{"k":"v \\"q\\""}}',
+      '--do',
+      'post {"messageType":"is-logged","isLogged":true}',
+      '--do',
+      'offline',
+      '--do',
+      `screenshot ${offlineShot}`,
+      '--do',
+      'online',
+      '--do',
+      `screenshot ${onlineShot}`,
+      '--do',
+      'quit',
+    ]);
+
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expectInOrder(run.lines, [
+      /^\[preview\] demo web app served on loopback at http:\/\/app\.tolvane\.test:\d+\/$/,
+      '[shell] portrait',
+      '[push] notification permission asked: granted',
+      '[push] foreground presentation: alert false, badge true, sound true',
+      `[shell] Tolvane ${VERSION} shown`,
+      '[screen] web view',
+      /^\[page\] demo page ready on app\.tolvane\.test:\d+$/,
+      // The push service's four lines, then the page's four events in the bridge's order.
+      '[push] preview-message-1 arrives in the foreground',
+      '[devlog] Ricevuta notifica in foreground: preview-message-1',
+      '[devlog] Titolo: Hi',
+      '[devlog] Corpo: There',
+      '[devlog] Data: {k: v "q"}',
+      '[page] event triggerNotificationSentEvent()',
+      '[page] event triggerNotificationReceivedEvent()',
+      `[page] event triggerAppVersionCheckEvent("${VERSION}")`,
+      '[page] event triggerMessageReceivedEvent("{\\"data\\":{\\"k\\":\\"v \\\\\\"q\\\\\\"\\"}}")',
+      '[console] app-channel: {messageType: is-logged, isLogged: true}',
+      '[page] event triggerSetRegistrationTokenEvent("preview-token-1")',
+      '[network] offline',
+      '[screen] offline',
+      `[preview] screenshot saved to ${offlineShot}`,
+      '[network] online (wifi)',
+      '[screen] web view',
+      `[preview] screenshot saved to ${onlineShot}`,
+      '[preview] closing',
+    ]);
+    // The phone's size at its density, 412 × 915 at 2.625, and the offline screen over the page.
+    expect([readPng(offlineShot), readPng(onlineShot)]).toEqual([
+      {
+        signature: '89504e470d0a1a0a',
+        width: 1082,
+        height: 2402,
+        bytes: expect.any(Number),
+        topLeft: '#303030',
+      },
+      {
+        signature: '89504e470d0a1a0a',
+        width: 1082,
+        height: 2402,
+        bytes: expect.any(Number),
+        topLeft: '#fdf7ff',
+      },
+    ]);
+    expect(readPng(onlineShot).bytes).toBeGreaterThan(20_000);
+    // Every line names its sink, and nothing failed on the way.
+    expect(run.lines.filter((line) => !/^\[[a-z ]+\] /.test(line))).toEqual([]);
+    expect(run.lines.filter((line) => /uncaught|unhandled| failed: /i.test(line))).toEqual([]);
+  });
+
+  it('answers bad input at the prompt with one line and goes on', async () => {
+    const run = await runPreview(
+      ['--headless'],
+      [
+        'bogus',
+        'push {"notification":',
+        'push {"data":{"n":1}}',
+        'token NEW-TOKEN',
+        'quit',
+        '',
+      ].join('\n'),
+    );
+
+    expect(run.code).toBe(0);
+    expectInOrder(run.lines, [
+      '[preview] ready: type help for the commands',
+      '[preview] unknown command "bogus": type help for the list',
+      /^\[preview\] push: not JSON: /,
+      '[preview] push: data.n must be a string: push data values arrive as strings',
+      '[push] registration token: NEW-TOKEN',
+      '[preview] closing',
+    ]);
+  });
+
+  it('refuses a bad scripted action before it starts Chromium', async () => {
+    const run = await runPreview(['--headless', '--do', 'push not-json']);
+
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(/^--do "push not-json": push: not JSON: /);
+    expect(run.lines).toEqual([]);
+  });
+});
+
+describe('preview commands', () => {
+  it.each([
+    {
+      line: 'push {"data":{"a":"1"}}',
+      want: { kind: 'push', message: { messageId: null, notification: null, data: { a: '1' } } },
+    },
+    {
+      line: '  PUSH   {"messageId":"m-9","notification":{"title":"T"}}',
+      want: {
+        kind: 'push',
+        message: { messageId: 'm-9', notification: { title: 'T', body: null }, data: {} },
+      },
+    },
+    { line: 'open', want: { kind: 'open', message: null } },
+    { line: 'token', want: { kind: 'token', newToken: null } },
+    { line: 'token a b', want: { kind: 'token', newToken: 'a b' } },
+    { line: 'screenshot', want: { kind: 'screenshot', file: 'preview-screenshot.png' } },
+    { line: 'tap Log in', want: { kind: 'tap', text: 'Log in' } },
+    { line: 'wait 250', want: { kind: 'wait', ms: 250 } },
+    { line: 'exit', want: { kind: 'quit' } },
+  ])('reads $line', ({ line, want }) => {
+    expect(parseCommand(line)).toEqual({ ok: true, command: want });
+  });
+
+  it.each([
+    { line: '', error: 'empty command: type help for the list' },
+    { line: 'launch', error: 'unknown command "launch": type help for the list' },
+    { line: 'push', error: 'push needs a JSON message, e.g. push {"notification":{"title":"Hi"}}' },
+    { line: 'push [1]', error: 'push: a push message is a JSON object' },
+    {
+      line: 'push {"data":{"n":1}}',
+      error: 'push: data.n must be a string: push data values arrive as strings',
+    },
+    {
+      line: 'push {"notification":"hi"}',
+      error: 'push: notification must be an object with title and body',
+    },
+    {
+      line: 'push {"notification":{"title":3}}',
+      error: 'push: notification.title must be a string',
+    },
+    {
+      line: 'push {"title":"Hi"}',
+      error: 'push: unknown member title: use notification, data, messageId',
+    },
+    { line: 'offline now', error: 'offline takes no argument' },
+    { line: 'wait soon', error: 'wait needs a whole number of milliseconds' },
+    { line: 'wait -5', error: 'wait needs a whole number of milliseconds' },
+  ])('refuses $line', ({ line, error }) => {
+    expect(parseCommand(line)).toEqual({ ok: false, error });
+  });
+});
+
+describe('preview target', () => {
+  it.each([
+    { options: {}, want: { homeUrl: null, serviceDomain: 'tolvane.test' } },
+    {
+      options: { url: 'https://app.example.com/start?x=1' },
+      want: { homeUrl: 'https://app.example.com/start?x=1', serviceDomain: 'app.example.com' },
+    },
+    {
+      options: { url: 'https://App.Example.com', domain: 'Example.com' },
+      want: { homeUrl: 'https://app.example.com/', serviceDomain: 'example.com' },
+    },
+  ])('points at $options', ({ options, want }) => {
+    expect(resolveTarget(options)).toEqual(want);
+  });
+
+  it.each([
+    { options: { domain: 'example.com' }, error: '--domain goes with --url' },
+    {
+      options: { url: 'app.example.com' },
+      error: '--url app.example.com is not an absolute address',
+    },
+    {
+      options: { url: 'ftp://example.com/' },
+      error: '--url must be an http or https address, not ftp:',
+    },
+    // A look-alike suffix is not the domain.
+    {
+      options: { url: 'https://badexample.com/', domain: 'example.com' },
+      error: "--url's host badexample.com is not on the domain example.com",
+    },
+  ])('refuses $options', ({ options, error }) => {
+    expect(() => resolveTarget(options)).toThrow(error);
+  });
+});
+
+describe('simulated push client', () => {
+  const options: PushOptions = {
+    apiKey: 'key',
+    appId: 'app',
+    messagingSenderId: 'sender',
+    projectId: 'project',
+    storageBucket: 'bucket',
+  };
+
+  it('reuses an instance whose key and bucket match and refuses one that clashes', async () => {
+    const push = new SimulatedPushClient();
+    const first = await push.initializeApp('tolvane', options);
+
+    await expect(push.initializeApp('tolvane', { ...options, appId: 'other' })).resolves.toBe(
+      first,
+    );
+    await expect(push.initializeApp('tolvane', { ...options, apiKey: 'other' })).rejects.toThrow(
+      "[app/duplicate-app] Firebase App named 'tolvane' already exists",
+    );
+    await expect(
+      push.initializeApp('tolvane', { ...options, storageBucket: 'other' }),
+    ).rejects.toThrow('app/duplicate-app');
+  });
+
+  it('gives one messaging object per instance', async () => {
+    const push = new SimulatedPushClient();
+    const named = await push.initializeApp('tolvane', options);
+
+    expect(push.messaging(push.defaultApp())).toBe(push.messaging(push.defaultApp()));
+    expect(push.messaging(named)).not.toBe(push.messaging(push.defaultApp()));
+    expect(() => push.messaging({ name: 'missing' })).toThrow('app/no-app');
+  });
+
+  it('calls handlers in the order they subscribed, and not after they unsubscribe', () => {
+    const push = new SimulatedPushClient();
+    const calls: string[] = [];
+    push.onForegroundMessage((m) => calls.push(`service ${m.messageId}`));
+    const stop = push.onForegroundMessage((m) => calls.push(`bridge ${m.messageId}`));
+    push.onMessageOpenedApp((m) => calls.push(`opened ${m.messageId}`));
+
+    push.deliverForeground(push.message({ notification: null, data: {} }));
+    stop();
+    push.deliverForeground(push.message({ notification: null, data: {} }));
+    push.deliverOpened(push.message({ messageId: 'x', notification: null, data: {} }));
+
+    expect(calls).toEqual([
+      'service preview-message-1',
+      'bridge preview-message-1',
+      'service preview-message-2',
+      'opened x',
+    ]);
+  });
+
+  it('makes a new token after a deletion, and keeps one set by hand', async () => {
+    const push = new SimulatedPushClient();
+    const messaging = push.messaging(push.defaultApp());
+
+    expect(await messaging.getToken()).toBe('preview-token-1');
+    await messaging.deleteToken();
+    expect(push.token).toBeNull();
+    expect(await messaging.getToken()).toBe('preview-token-2');
+    push.token = 'by-hand';
+    expect(await messaging.getToken()).toBe('by-hand');
+  });
+});

@@ -1,0 +1,147 @@
+import type { PushNotification } from '../src/platform/ports';
+
+export interface PushFields {
+  messageId?: string | null;
+  notification: PushNotification | null;
+  data: Record<string, string>;
+}
+
+export type PreviewCommand =
+  | { kind: 'help' }
+  | { kind: 'push'; message: PushFields }
+  | { kind: 'open'; message: PushFields | null }
+  | { kind: 'post'; text: string }
+  | { kind: 'tap'; text: string }
+  | { kind: 'background' }
+  | { kind: 'resume' }
+  | { kind: 'offline' }
+  | { kind: 'online' }
+  | { kind: 'token'; newToken: string | null }
+  | { kind: 'screenshot'; file: string }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'quit' };
+
+export type Parsed = { ok: true; command: PreviewCommand } | { ok: false; error: string };
+
+export const DEFAULT_SCREENSHOT = 'preview-screenshot.png';
+
+export const HELP = `Commands:
+  push JSON        a push message while the app is in the foreground (in the background it goes to
+                   the background handler), e.g. push {"notification":{"title":"Hi","body":"There"},"data":{"k":"v"}}
+  open [JSON]      the user opens a notification (the last one pushed when no JSON is given)
+  post TEXT        the page posts TEXT on the TolvaneApp channel, e.g. post {"messageType":"is-logged","isLogged":true}
+  tap TEXT         the user taps the button or link that reads TEXT, e.g. tap Log in
+  background       the user leaves the app (inactive, hidden, paused)
+  resume           the user comes back (resumed)
+  offline, online  take the network away and give it back
+  token [NEW]      show the registration token, or change it to NEW
+  screenshot [FILE]  save what the phone shows (default ${DEFAULT_SCREENSHOT})
+  wait MS          pause a script for MS milliseconds
+  help             this list
+  quit             close the preview`;
+
+const fail = (error: string): Parsed => ({ ok: false, error });
+const ok = (command: PreviewCommand): Parsed => ({ ok: true, command });
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalText(value: unknown, name: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Error(`${name} must be a string`);
+  return value;
+}
+
+// The shape a push service delivers: notification title and body as texts, data values as texts.
+export function parsePushFields(json: string): PushFields {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch (error) {
+    throw new Error(`not JSON: ${(error as Error).message}`);
+  }
+  if (!isObject(value)) throw new Error('a push message is a JSON object');
+  const unknownKeys = Object.keys(value).filter(
+    (key) => !['messageId', 'notification', 'data'].includes(key),
+  );
+  if (unknownKeys.length > 0) {
+    throw new Error(`unknown member ${unknownKeys.join(', ')}: use notification, data, messageId`);
+  }
+  const { notification, data = {} } = value;
+  if (notification !== undefined && notification !== null && !isObject(notification)) {
+    throw new Error('notification must be an object with title and body');
+  }
+  if (!isObject(data)) throw new Error('data must be an object');
+  for (const [key, item] of Object.entries(data)) {
+    if (typeof item !== 'string') {
+      throw new Error(`data.${key} must be a string: push data values arrive as strings`);
+    }
+  }
+  return {
+    messageId: optionalText(value.messageId, 'messageId'),
+    notification: isObject(notification)
+      ? {
+          title: optionalText(notification.title, 'notification.title'),
+          body: optionalText(notification.body, 'notification.body'),
+        }
+      : null,
+    data: data as Record<string, string>,
+  };
+}
+
+export function parseCommand(line: string): Parsed {
+  const trimmed = line.trim();
+  const space = trimmed.search(/\s/);
+  const name = (space < 0 ? trimmed : trimmed.slice(0, space)).toLowerCase();
+  const rest = space < 0 ? '' : trimmed.slice(space + 1).trim();
+  const noArgument = (command: PreviewCommand): Parsed =>
+    rest === '' ? ok(command) : fail(`${name} takes no argument`);
+  switch (name) {
+    case 'help':
+    case '?':
+      return ok({ kind: 'help' });
+    case 'push':
+    case 'open': {
+      if (rest === '') {
+        return name === 'open'
+          ? ok({ kind: 'open', message: null })
+          : fail('push needs a JSON message, e.g. push {"notification":{"title":"Hi"}}');
+      }
+      try {
+        const message = parsePushFields(rest);
+        return ok(name === 'push' ? { kind: 'push', message } : { kind: 'open', message });
+      } catch (error) {
+        return fail(`${name}: ${(error as Error).message}`);
+      }
+    }
+    case 'post':
+      return rest === '' ? fail('post needs the text to post') : ok({ kind: 'post', text: rest });
+    case 'tap':
+      return rest === ''
+        ? fail('tap needs the text of a button or link')
+        : ok({ kind: 'tap', text: rest });
+    case 'background':
+    case 'resume':
+    case 'offline':
+    case 'online':
+      return noArgument({ kind: name });
+    case 'token':
+      return ok({ kind: 'token', newToken: rest === '' ? null : rest });
+    case 'screenshot':
+      return ok({ kind: 'screenshot', file: rest === '' ? DEFAULT_SCREENSHOT : rest });
+    case 'wait': {
+      const ms = Number(rest);
+      return rest !== '' && Number.isInteger(ms) && ms >= 0
+        ? ok({ kind: 'wait', ms })
+        : fail('wait needs a whole number of milliseconds');
+    }
+    case 'quit':
+    case 'exit':
+      return noArgument({ kind: 'quit' });
+    case '':
+      return fail('empty command: type help for the list');
+    default:
+      return fail(`unknown command ${JSON.stringify(name)}: type help for the list`);
+  }
+}

@@ -1,0 +1,156 @@
+import { createInterface, type Interface } from 'node:readline';
+import { parseArgs } from 'node:util';
+
+import { HELP, parseCommand } from './commands';
+import { PreviewSession } from './session';
+
+const USAGE = `Usage: npm run preview -- [options]
+
+Runs the Tolvane app's core in Chromium at a phone's size. Without --url it serves a demo web app
+on loopback under app.tolvane.test, so it works without any network.
+
+Options:
+  --url URL        the web app to load instead of the demo
+  --domain DOMAIN  the domain navigation stays in (default: --url's host)
+  --headless       no window, even where a display exists
+  --do ACTION      run ACTION as if typed at the prompt; repeat for several, run in order
+  --help           this text
+
+${HELP}`;
+
+// Keeps the prompt at the bottom while the app prints above it.
+function printer(getPrompt: () => Interface | null): (line: string) => void {
+  return (line) => {
+    const prompt = getPrompt();
+    if (!prompt || !process.stdout.isTTY) {
+      process.stdout.write(`${line}\n`);
+      return;
+    }
+    process.stdout.write('\r\x1b[K');
+    process.stdout.write(`${line}\n`);
+    prompt.prompt(true);
+  };
+}
+
+async function main(): Promise<number> {
+  let args;
+  try {
+    args = parseArgs({
+      options: {
+        url: { type: 'string' },
+        domain: { type: 'string' },
+        headless: { type: 'boolean', default: false },
+        do: { type: 'string', multiple: true, default: [] },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n\n${USAGE}\n`);
+    return 2;
+  }
+  if (args.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  // Scripted actions must be valid before Chromium starts.
+  const actions = [];
+  for (const action of args.do) {
+    const parsed = parseCommand(action);
+    if (!parsed.ok) {
+      process.stderr.write(`--do ${JSON.stringify(action)}: ${parsed.error}\n`);
+      return 2;
+    }
+    actions.push(parsed.command);
+  }
+
+  let prompt: Interface | null = null;
+  const print = printer(() => prompt);
+  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  let session: PreviewSession;
+  try {
+    session = await PreviewSession.start(
+      { url: args.url, domain: args.domain, headless: args.headless || !hasDisplay },
+      print,
+    );
+  } catch (error) {
+    process.stderr.write(`[preview] cannot start: ${(error as Error).message}\n`);
+    return 1;
+  }
+  // A failure nobody waits for is reported and the preview goes on, as the app would.
+  process.on('unhandledRejection', (reason) => {
+    print(
+      `[preview] unhandled error: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
+  });
+
+  let done: () => void;
+  const finished = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  let closing = false;
+  const quit = () => {
+    if (closing) return;
+    closing = true;
+    prompt?.close();
+    prompt = null;
+    print('[preview] closing');
+    void session.close().then(done);
+  };
+  process.once('SIGINT', quit);
+  process.once('SIGTERM', quit);
+  session.page.once('close', quit);
+
+  let queue = Promise.resolve();
+  const perform = (command: Parameters<PreviewSession['run']>[0]) => {
+    queue = queue.then(async () => {
+      if (closing) return;
+      try {
+        if (!(await session.run(command))) quit();
+      } catch (error) {
+        print(`[preview] ${command.kind} failed: ${(error as Error).message.split('\n')[0]}`);
+      }
+    });
+    return queue;
+  };
+
+  for (const command of actions) await perform(command);
+  if (!closing) {
+    if (process.stdin.isTTY || actions.length === 0) {
+      // Piped in, the commands are read without a prompt echoed among the output.
+      const terminal = Boolean(process.stdout.isTTY);
+      prompt = createInterface({
+        input: process.stdin,
+        output: terminal ? process.stdout : undefined,
+        terminal,
+        prompt: 'tolvane> ',
+      });
+      print('[preview] ready: type help for the commands');
+      prompt.on('line', (line) => {
+        if (line.trim() === '') return prompt?.prompt();
+        const parsed = parseCommand(line);
+        if (!parsed.ok) {
+          // After what is still running, so the answer follows the line it answers.
+          queue = queue.then(() => print(`[preview] ${parsed.error}`));
+          return;
+        }
+        void perform(parsed.command).then(() => prompt?.prompt());
+      });
+      prompt.on('close', () => void queue.then(quit));
+      prompt.prompt();
+    } else {
+      quit();
+    }
+  }
+  await finished;
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`[preview] ${String(error)}\n`);
+    process.exit(1);
+  },
+);

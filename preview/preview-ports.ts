@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type {
+  AppInfo,
+  Diagnostics,
+  InAppWebViewOptions,
+  Lifecycle,
+  LifecycleState,
+  Unsubscribe,
+  UrlLauncher,
+} from '../src/platform/ports';
+
+export type Print = (line: string) => void;
+
+export function printingDiagnostics(print: Print): Diagnostics {
+  return {
+    console: (line) => print(`[console] ${line}`),
+    developerLog: (line) => print(`[devlog] ${line}`),
+  };
+}
+
+export function packageVersion(): string {
+  const file = path.join(__dirname, '..', 'package.json');
+  const { version } = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
+  return typeof version === 'string' ? version : '';
+}
+
+export function fixedAppInfo(version: string): AppInfo {
+  return { versionName: async () => version };
+}
+
+// The preview is the platform here: it decides when the app goes to the background and back.
+export class PreviewLifecycle implements Lifecycle {
+  private readonly _observers: ((state: LifecycleState) => void)[] = [];
+  private _state: LifecycleState = 'resumed';
+
+  constructor(private readonly _onChange: (state: LifecycleState) => void = () => {}) {}
+
+  get state(): LifecycleState {
+    return this._state;
+  }
+
+  get inBackground(): boolean {
+    return this._state !== 'resumed';
+  }
+
+  addObserver(observer: (state: LifecycleState) => void): Unsubscribe {
+    this._observers.push(observer);
+    return () => {
+      const i = this._observers.indexOf(observer);
+      if (i >= 0) this._observers.splice(i, 1);
+    };
+  }
+
+  // What Android reports when the user leaves the app.
+  background(): void {
+    for (const state of ['inactive', 'hidden', 'paused'] as const) this._emit(state);
+  }
+
+  resume(): void {
+    this._emit('resumed');
+  }
+
+  private _emit(state: LifecycleState): void {
+    this._state = state;
+    this._onChange(state);
+    for (const observer of [...this._observers]) observer(state);
+  }
+}
+
+// Schemes a phone has an app for.
+const LAUNCHABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
+function schemeOf(url: string): string {
+  return URL.canParse(url) ? new URL(url).protocol : '';
+}
+
+// Prints what a phone would open. The in-app mode opens a tab of its own, with the headers the app
+// passes, so the web team can see what arrives.
+export class PrintingUrlLauncher implements UrlLauncher {
+  private _inAppPage: Page | null = null;
+
+  constructor(
+    private readonly _print: Print,
+    private readonly _context: () => BrowserContext | null,
+  ) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    return LAUNCHABLE.has(schemeOf(url));
+  }
+
+  async launchDefault(url: string): Promise<void> {
+    if (!LAUNCHABLE.has(schemeOf(url))) throw new Error(`No app can open ${url}`);
+    this._print(`[launcher] would open ${url}`);
+  }
+
+  async launchInAppWebView(url: string, options: InAppWebViewOptions): Promise<void> {
+    const scheme = schemeOf(url);
+    if (scheme !== 'http:' && scheme !== 'https:') {
+      throw new Error(`The in-app web view opens only http and https addresses, not ${url}`);
+    }
+    this._print(
+      `[launcher] in-app web view: ${url} with headers ${JSON.stringify(options.headers)}` +
+        ` (JavaScript ${options.enableJavaScript ? 'on' : 'off'}, DOM storage ${options.enableDomStorage ? 'on' : 'off'})`,
+    );
+    const context = this._context();
+    if (!context) return;
+    await this._inAppPage?.close().catch(() => undefined);
+    const page = await context.newPage();
+    this._inAppPage = page;
+    await page.setExtraHTTPHeaders(options.headers);
+    // An outside address may not answer on a machine without network; the print above is the point.
+    page.goto(url).catch((error: unknown) => {
+      this._print(
+        `[launcher] in-app web view could not load ${url}: ${String(error).split('\n')[0]}`,
+      );
+    });
+  }
+}

@@ -1,0 +1,320 @@
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { PushMessage, PushOptions } from '../src/platform/ports';
+import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
+import { runStartup } from '../src/startup';
+import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
+import {
+  ChromiumConnectivityMonitor,
+  ChromiumWebViewController,
+  launchChromium,
+  PHONE_DEVICE,
+  type LocalServer,
+} from './chromium';
+import { HELP, type PreviewCommand, type PushFields } from './commands';
+import { DEMO_DOMAIN, DEMO_HOST, startDemoServer } from './demo-server';
+import {
+  fixedAppInfo,
+  packageVersion,
+  PreviewLifecycle,
+  PrintingUrlLauncher,
+  printingDiagnostics,
+  type Print,
+} from './preview-ports';
+import { SimulatedPushClient } from './simulated-push-client';
+import { screenOf, StatusOverlay, type Screen } from './status-overlay';
+import { TrackedController } from './tracked-controller';
+
+export interface PreviewOptions {
+  // Absent: the demo web app, served on loopback.
+  url?: string;
+  domain?: string;
+  headless: boolean;
+}
+
+// Look like a real project to the push stage; the simulated client never sends them anywhere.
+const PREVIEW_PUSH_OPTIONS: PushOptions = {
+  apiKey: 'preview-api-key',
+  appId: '1:000000000000:android:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: 'tolvane-preview',
+  storageBucket: 'tolvane-preview.appspot.com',
+};
+
+const SAMPLE_MESSAGE: PushFields = {
+  notification: { title: 'Preview', body: 'A notification from the preview' },
+  data: {},
+};
+
+const LOAD_WAIT_MS = 10_000;
+const TAP_NAVIGATION_MS = 300;
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+}
+
+// Where the app points and what it may navigate to; throws a one-line error for a bad pair.
+export function resolveTarget(options: Pick<PreviewOptions, 'url' | 'domain'>): {
+  homeUrl: string | null;
+  serviceDomain: string;
+} {
+  if (options.url === undefined) {
+    if (options.domain !== undefined) throw new Error('--domain goes with --url');
+    return { homeUrl: null, serviceDomain: DEMO_DOMAIN };
+  }
+  if (!URL.canParse(options.url))
+    throw new Error(`--url ${options.url} is not an absolute address`);
+  const url = new URL(options.url);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`--url must be an http or https address, not ${url.protocol}`);
+  }
+  const serviceDomain = (options.domain ?? url.hostname).toLowerCase();
+  const host = url.hostname.toLowerCase();
+  if (host !== serviceDomain && !host.endsWith(`.${serviceDomain}`)) {
+    throw new Error(`--url's host ${url.hostname} is not on the domain ${serviceDomain}`);
+  }
+  return { homeUrl: url.href, serviceDomain };
+}
+
+// The app's own core on the Chromium adapters: start-up, the push service, the web view screen's
+// state with its navigation rule, page bridge and connectivity check. The preview plays the phone:
+// lifecycle, network, push service and outside apps.
+export class PreviewSession {
+  readonly lifecycle: PreviewLifecycle;
+  readonly push: SimulatedPushClient;
+  state: _WebViewAppState | null = null;
+  pushService: FirebaseMessagingService | null = null;
+  private _controller: TrackedController | null = null;
+  private _overlay: StatusOverlay | null = null;
+  private _drawing: Promise<void> = Promise.resolve();
+  private _screen: Screen | null = null;
+
+  private constructor(
+    private readonly _print: Print,
+    private readonly _browser: Browser,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly connectivity: ChromiumConnectivityMonitor,
+    readonly homeUrl: string,
+    readonly serviceDomain: string,
+    private readonly _server: LocalServer | null,
+  ) {
+    this.lifecycle = new PreviewLifecycle((state) => _print(`[lifecycle] ${state}`));
+    this.push = new SimulatedPushClient({
+      permissionRequested: () => _print('[push] notification permission asked: granted'),
+      tokenDeleted: () => _print('[push] registration token deleted'),
+      presentationOptionsSet: ({ alert, badge, sound }) =>
+        _print(`[push] foreground presentation: alert ${alert}, badge ${badge}, sound ${sound}`),
+    });
+  }
+
+  static async start(options: PreviewOptions, print: Print): Promise<PreviewSession> {
+    const target = resolveTarget(options);
+    const server = target.homeUrl === null ? await startDemoServer() : null;
+    const homeUrl = target.homeUrl ?? server!.url(DEMO_HOST);
+    try {
+      const browser = await launchChromium({ headless: options.headless });
+      const context = await browser.newContext({ ...PHONE_DEVICE });
+      const page = await context.newPage();
+      const connectivity = new ChromiumConnectivityMonitor(context);
+      const session = new PreviewSession(
+        print,
+        browser,
+        context,
+        page,
+        connectivity,
+        homeUrl,
+        target.serviceDomain,
+        server,
+      );
+      print(
+        server
+          ? `[preview] demo web app served on loopback at ${homeUrl}`
+          : `[preview] web app at ${homeUrl}`,
+      );
+      print(
+        `[preview] domain ${target.serviceDomain}; Chromium ${options.headless ? 'headless' : 'window'}` +
+          `, ${PHONE_DEVICE.viewport.width} × ${PHONE_DEVICE.viewport.height} at ${PHONE_DEVICE.deviceScaleFactor}x`,
+      );
+      await session._startApp();
+      return session;
+    } catch (error) {
+      await server?.close();
+      throw error;
+    }
+  }
+
+  private async _startApp(): Promise<void> {
+    const print = this._print;
+    this.page.on('console', (message) => {
+      // Chromium's own lines (a failed resource) name their address only in the location.
+      const { url } = message.location();
+      const where = message.type() === 'error' && url ? ` (${url})` : '';
+      print(`[page] ${message.text()}${where}`);
+    });
+    this.page.on('pageerror', (error) => print(`[page] uncaught ${firstLine(error)}`));
+    this._overlay = new StatusOverlay(this.page);
+    const diagnostics = printingDiagnostics(print);
+    const version = packageVersion();
+    const pageLoaded = this.page.waitForEvent('load', { timeout: LOAD_WAIT_MS });
+    pageLoaded.catch(() => undefined);
+
+    this.pushService = await runStartup({
+      lockPortrait: async () => print('[shell] portrait'),
+      push: this.push,
+      pushOptions: PREVIEW_PUSH_OPTIONS,
+      lifecycle: this.lifecycle,
+      diagnostics,
+      showShell: () => {
+        print(`[shell] Tolvane ${version} shown`);
+        const state = new _WebViewAppState({
+          homeUrl: this.homeUrl,
+          serviceDomain: this.serviceDomain,
+          createWebViewController: () => {
+            this._controller = new TrackedController(new ChromiumWebViewController(this.page));
+            return this._controller;
+          },
+          lifecycle: this.lifecycle,
+          connectivity: this.connectivity,
+          push: this.push,
+          urlLauncher: new PrintingUrlLauncher(print, () => this.context),
+          appInfo: fixedAppInfo(version),
+          diagnostics,
+        });
+        this.state = state;
+        state.subscribe(() => this._onStateChanged(state));
+        state.initState();
+      },
+    });
+    try {
+      await pageLoaded;
+    } catch {
+      print(`[preview] ${this.homeUrl} has not loaded within ${LOAD_WAIT_MS / 1000} s`);
+    }
+    await this.settle();
+  }
+
+  private _onStateChanged(state: _WebViewAppState): void {
+    const screen = screenOf(state);
+    if (screen === this._screen) return;
+    this._screen = screen;
+    this._print(`[screen] ${screen}`);
+    const overlay = this._overlay;
+    if (overlay) this._drawing = this._drawing.then(() => overlay.show(screen));
+  }
+
+  get screen(): Screen | null {
+    return this._screen;
+  }
+
+  // Waits until what the last action started has run through the web view, and its console lines
+  // have come back.
+  async settle(): Promise<void> {
+    await this._controller?.idle();
+    await this._drawing;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
+  // Runs one command; returns false when the preview should end.
+  async run(command: PreviewCommand): Promise<boolean> {
+    const print = this._print;
+    this._controller?.touch();
+    switch (command.kind) {
+      case 'help':
+        print(HELP);
+        break;
+      case 'push': {
+        const message = this.push.message(command.message);
+        if (this.lifecycle.inBackground) {
+          print(`[push] ${message.messageId} arrives in the background`);
+          await this.push.deliverBackground(message);
+        } else {
+          print(`[push] ${message.messageId} arrives in the foreground`);
+          this.push.deliverForeground(message);
+        }
+        break;
+      }
+      case 'open': {
+        const message: PushMessage =
+          command.message === null
+            ? (this.push.lastMessage ?? this.push.message(SAMPLE_MESSAGE))
+            : this.push.message(command.message);
+        print(`[push] the user opens notification ${message.messageId}`);
+        this.push.deliverOpened(message);
+        break;
+      }
+      case 'post': {
+        print(`[preview] the page posts ${command.text}`);
+        await this.page
+          .evaluate(`window.TolvaneApp.postMessage(${JSON.stringify(command.text)})`)
+          .catch((error: unknown) => {
+            print(`[preview] the page could not post: ${firstLine(error)}`);
+          });
+        break;
+      }
+      case 'tap': {
+        const target = this.page.getByText(command.text, { exact: true }).first();
+        print(`[preview] the user taps ${JSON.stringify(command.text)}`);
+        // A followed link commits soon after the tap; a prevented one never does.
+        const navigated = this.page
+          .waitForEvent('framenavigated', {
+            predicate: (frame) => frame === this.page.mainFrame(),
+            timeout: TAP_NAVIGATION_MS,
+          })
+          .then(
+            () => true,
+            () => false,
+          );
+        await target.tap({ timeout: 2000 });
+        if (await navigated) {
+          await this.page
+            .waitForLoadState('load', { timeout: LOAD_WAIT_MS })
+            .catch(() => undefined);
+        }
+        break;
+      }
+      case 'background':
+        this.lifecycle.background();
+        break;
+      case 'resume':
+        this.lifecycle.resume();
+        break;
+      case 'offline':
+        print('[network] offline');
+        await this.connectivity.setKinds(['none']);
+        break;
+      case 'online':
+        print('[network] online (wifi)');
+        await this.connectivity.setKinds(['wifi']);
+        break;
+      case 'token':
+        if (command.newToken !== null) this.push.token = command.newToken;
+        print(
+          this.push.token === null
+            ? '[push] registration token: none (the next request makes a new one)'
+            : `[push] registration token: ${this.push.token}`,
+        );
+        break;
+      case 'screenshot': {
+        const file = path.resolve(command.file);
+        await this.settle();
+        await this.page.screenshot({ path: file });
+        print(`[preview] screenshot saved to ${file}`);
+        break;
+      }
+      case 'wait':
+        await new Promise((resolve) => setTimeout(resolve, command.ms));
+        break;
+      case 'quit':
+        return false;
+    }
+    await this.settle();
+    return true;
+  }
+
+  async close(): Promise<void> {
+    await this._browser.close().catch(() => undefined);
+    await this._server?.close();
+  }
+}
