@@ -22,20 +22,14 @@ import { runStartup } from './startup';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 interface RootProps {
-  shellReady: Promise<void>;
+  startUp(showShell: () => void): void;
   deps: AppDependencies;
   Overlay: ComponentType;
 }
 
-function Root({ shellReady, deps, Overlay }: RootProps) {
+function Root({ startUp, deps, Overlay }: RootProps) {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void shellReady.then(() => live && setShown(true));
-    return () => {
-      live = false;
-    };
-  }, [shellReady]);
+  useEffect(() => startUp(() => setShown(true)), [startUp]);
   if (!shown) return null;
   return (
     <AppDependenciesProvider value={deps}>
@@ -54,8 +48,8 @@ function hideSplash() {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-// The entry point. React Native needs the root component registered before the first await, so
-// it is registered at once and draws nothing until start-up hands over the shell.
+// The entry point. React Native needs the root component registered at once; it draws nothing
+// until start-up hands over the shell.
 export function main(registerRootComponent: (component: ComponentType) => void): void {
   const settings = readSettings();
   const diagnostics = createReactNativeDiagnostics();
@@ -75,20 +69,22 @@ export function main(registerRootComponent: (component: ComponentType) => void):
     WebViewDisplay,
   };
 
-  let showShell!: () => void;
-  const shellReady = new Promise<void>((resolve) => {
-    showShell = resolve;
-  });
+  // Started by the root's first mount, not here: a push message that wakes the app in the
+  // background runs this file headless, and must not lock the screen or ask for permission.
+  let started = false;
+  const startUp = (showShell: () => void) => {
+    if (started) return;
+    started = true;
+    void runStartup({
+      lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+      push,
+      pushOptions: settings.pushOptions,
+      lifecycle,
+      diagnostics,
+      showShell,
+    });
+  };
   registerRootComponent(() => (
-    <Root shellReady={shellReady} deps={deps} Overlay={urlLauncher.InAppBrowserHost} />
+    <Root startUp={startUp} deps={deps} Overlay={urlLauncher.InAppBrowserHost} />
   ));
-
-  void runStartup({
-    lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
-    push,
-    pushOptions: settings.pushOptions,
-    lifecycle,
-    diagnostics,
-    showShell,
-  });
 }
