@@ -4,7 +4,7 @@ import { launchChromium } from '../preview/chromium/browser';
 import { closedPort } from '../preview/chromium/server';
 import { startApp, type App } from './support/app';
 import { html, startTestServer, type TestServer } from './support/test-server';
-import { waitFor } from './support/wait';
+import { requestSettled, waitFor } from './support/wait';
 
 jest.setTimeout(30_000);
 
@@ -39,17 +39,6 @@ async function launch(homeUrl = server.url('app.tolvane.test')): Promise<App> {
 
 async function waitForText(app: App, text: string): Promise<void> {
   await waitFor(`the page to show "${text}"`, async () => (await app.text()).includes(text));
-}
-
-// Resolves once the browser is done with a request to the URL, whatever its outcome.
-function requestSettled(app: App, url: string): Promise<void> {
-  return new Promise((resolve) => {
-    const done = (request: { url(): string }) => {
-      if (request.url() === url) resolve();
-    };
-    app.page.on('requestfinished', done);
-    app.page.on('requestfailed', done);
-  });
 }
 
 describe('the home page', () => {
@@ -130,7 +119,7 @@ describe('links', () => {
     const home = app.page.url();
     const redraws = app.redraws;
 
-    const settled = requestSettled(app, new URL(url()).href);
+    const settled = requestSettled(app.page, new URL(url()).href);
     await app.page.click('#link');
     await settled;
 
@@ -164,6 +153,7 @@ describe('load failures', () => {
       await waitFor('the unavailable flag', () => app.state.isServiceUnavailable);
       // Chromium's own error page follows the failure; it must not count as a page start.
       await waitFor('the error page', () => app.page.url().startsWith('chrome-error:'));
+      await app.state.controller.runJavaScriptReturningResult('1');
       expect(app.state.isServiceUnavailable).toBe(true);
 
       await app.state.controller.goBack();

@@ -20,3 +20,22 @@ export async function waitFor(
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+interface RequestEvents {
+  on(
+    event: 'requestfinished' | 'requestfailed',
+    listener: (request: { url(): string }) => void,
+  ): unknown;
+}
+
+// Resolves once the browser is done with a request to the URL, whatever its outcome. Start it
+// before the action that makes the request.
+export function requestSettled(page: RequestEvents, url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (request: { url(): string }) => {
+      if (request.url() === url) resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}

@@ -16,4 +16,4 @@ export { ChromiumConnectivityMonitor } from './connectivity-monitor';
 /** A plain http server on a loopback port, and a port nobody listens on. */
 export { closedPort, startServer, type LocalServer, type RequestHandler } from './server';
 /** The web view controller over one Playwright page. */
-export { ChromiumWebViewController } from './web-view-controller';
+export { channelBinding, ChromiumWebViewController } from './web-view-controller';

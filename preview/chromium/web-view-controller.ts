@@ -33,6 +33,11 @@ interface IssuedLoad {
   headers: Record<string, string>;
 }
 
+// The page-side function behind a channel. Every frame can reach it; only the main frame's calls count.
+export function channelBinding(name: string): string {
+  return `__${name}Channel`;
+}
+
 function withoutFragment(url: string): string {
   const i = url.indexOf('#');
   return i < 0 ? url : url.slice(0, i);
@@ -56,7 +61,6 @@ export class ChromiumWebViewController implements WebViewController {
   private _delegate: NavigationDelegate | null = null;
   private _mainFrameId = '';
   private _issued: IssuedLoad[] = [];
-  private readonly _prevented = new Set<string>();
   private readonly _requests = new Map<string, RequestInfo>();
 
   constructor(private readonly _page: Page) {
@@ -111,7 +115,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     return this._enqueue(async () => {
-      const binding = `__${name}Channel`;
+      const binding = channelBinding(name);
       await this._page.exposeBinding(binding, (source, message: unknown) => {
         // Frames other than the main one can reach the binding directly; they may not post.
         if (source.frame !== this._page.mainFrame()) return;
@@ -256,7 +260,6 @@ export class ChromiumWebViewController implements WebViewController {
       requestId: string;
       frameId: string;
       resourceType: string;
-      networkId?: string;
       request: { url: string; urlFragment?: string; headers: Record<string, string> };
     },
   ): Promise<void> {
@@ -285,16 +288,15 @@ export class ChromiumWebViewController implements WebViewController {
       await session.send('Fetch.continueRequest', { requestId });
       return;
     }
-    // No content keeps the current page as it is, without a load or an error of its own.
-    if (event.networkId !== undefined) this._prevented.add(event.networkId);
+    // No content keeps the current page as it is; Chromium ends the request as cancelled.
     await session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, body: '' });
   }
 
   private _onLoadingFailed(event: { requestId: string; errorText: string; canceled?: boolean }) {
     const info = this._requests.get(event.requestId);
     this._requests.delete(event.requestId);
-    if (this._prevented.delete(event.requestId)) return;
-    // Cancelled is not failed: a navigation replaced by another, or a page that stopped a load.
+    // Cancelled is not failed: a prevented navigation, one replaced by another, a page that
+    // stopped a load.
     if (event.canceled) return;
     this._delegate?.onWebResourceError({
       errorCode: NET_ERRORS[event.errorText] ?? NET_ERRORS['net::ERR_FAILED']!,

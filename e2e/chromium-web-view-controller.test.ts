@@ -1,0 +1,280 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { launchChromium } from '../preview/chromium/browser';
+import { closedPort } from '../preview/chromium/server';
+import { channelBinding, ChromiumWebViewController } from '../preview/chromium/web-view-controller';
+import type {
+  ChannelMessage,
+  NavigationDecision,
+  NavigationDelegate,
+  WebResourceError,
+} from '../src/platform/ports';
+import { html, startTestServer, type TestServer } from './support/test-server';
+import { requestSettled, waitFor } from './support/wait';
+
+jest.setTimeout(30_000);
+
+let browser: Browser;
+let server: TestServer;
+let downPort: number;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  [browser, server, downPort] = await Promise.all([
+    launchChromium(),
+    startTestServer(),
+    closedPort(),
+  ]);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  server.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Records what the controller reports; the rule lets through only hosts under tolvane.test.
+function recordingDelegate() {
+  const asked: string[] = [];
+  const starts: string[] = [];
+  const errors: WebResourceError[] = [];
+  const delegate: NavigationDelegate = {
+    onNavigationRequest: ({ url }): NavigationDecision => {
+      asked.push(url);
+      return /^https?:\/\/([^/]*\.)?tolvane\.test(:\d+)?\//.test(url) ? 'navigate' : 'prevent';
+    },
+    onPageStarted: (url) => starts.push(url),
+    onWebResourceError: (error) => errors.push(error),
+  };
+  return { delegate, asked, starts, errors };
+}
+
+async function open() {
+  context = await browser.newContext();
+  const controller = new ChromiumWebViewController(await context.newPage());
+  const recorded = recordingDelegate();
+  void controller.setNavigationDelegate(recorded.delegate);
+  return { controller, page: controller.page, ...recorded };
+}
+
+const home = () => server.url('app.tolvane.test');
+
+describe('operations', () => {
+  it('are carried out in the order issued, without waiting in between', async () => {
+    const { controller } = await open();
+    const answers = [
+      controller.setUserAgent('first'),
+      controller.runJavaScriptReturningResult('navigator.userAgent'),
+      controller.setUserAgent('second'),
+      controller.runJavaScriptReturningResult('navigator.userAgent'),
+    ];
+    expect(await Promise.all(answers)).toEqual([undefined, 'first', undefined, 'second']);
+  });
+
+  it('go on after one of them fails', async () => {
+    const { controller } = await open();
+    const failing = controller.loadRequest('no address');
+    const next = controller.runJavaScriptReturningResult('1 + 1');
+    await expect(failing).rejects.toThrow('no address');
+    await expect(next).resolves.toBe(2);
+  });
+});
+
+describe('the channel', () => {
+  it('reaches the first page, loaded just before the channel was added', async () => {
+    server.page('/', html('<script>TolvaneApp.postMessage("early")</script>'));
+    const { controller } = await open();
+    const messages: ChannelMessage[] = [];
+    void controller.loadRequest(home());
+    void controller.addJavaScriptChannel('TolvaneApp', (m) => messages.push(m));
+    await waitFor('the message', () => messages.length > 0);
+    expect(messages).toEqual([
+      { message: 'early', sourceOrigin: `http://app.tolvane.test:${server.port}` },
+    ]);
+  });
+
+  it('takes messages from the main frame only', async () => {
+    // Each frame tries both ways in, waits until the app has had the call, then tells the top.
+    const attempt = `<script>
+      (async () => {
+        const binding = window['${channelBinding('TolvaneApp')}'];
+        if (binding) await binding('from ' + location.host);
+        parent.postMessage(typeof window.TolvaneApp, '*');
+      })();
+    </script>`;
+    server.page('/frame', html(attempt));
+    server.page(
+      '/',
+      html(`
+        <iframe src="/frame"></iframe>
+        <iframe src="http://evil.test:${server.port}/frame"></iframe>
+        <script>
+          const seen = [];
+          addEventListener('message', (e) => {
+            seen.push(e.data);
+            if (seen.length === 2) TolvaneApp.postMessage('frames saw ' + seen.join(' '));
+          });
+        </script>`),
+    );
+    const { controller } = await open();
+    const messages: string[] = [];
+    void controller.addJavaScriptChannel('TolvaneApp', ({ message }) => messages.push(message));
+    void controller.loadRequest(home());
+    await waitFor('the report of the frames', () => messages.length > 0);
+    expect(messages).toEqual(['frames saw undefined undefined']);
+  });
+});
+
+describe('scripts', () => {
+  it.each([
+    { script: '"text"', want: 'text' },
+    { script: '6 * 7', want: 42 },
+    { script: '1 < 2', want: true },
+    { script: 'null', want: null },
+    { script: 'undefined', want: null },
+    { script: 'let a = 1; a + 1', want: 2 },
+  ])('$script returns $want', async ({ script, want }) => {
+    const { controller } = await open();
+    await expect(controller.runJavaScriptReturningResult(script)).resolves.toEqual(want);
+  });
+
+  it('count as evaluated when they throw or leave a promise pending', async () => {
+    const { controller } = await open();
+    await expect(controller.runJavaScript('window.x = 1; throw new Error("boom")')).resolves.toBe(
+      undefined,
+    );
+    await expect(controller.runJavaScript('new Promise(() => {})')).resolves.toBe(undefined);
+    await expect(controller.runJavaScriptReturningResult('window.x')).resolves.toBe(1);
+  });
+
+  it('that throw while a value is awaited reject with the page error', async () => {
+    const { controller } = await open();
+    await expect(controller.runJavaScriptReturningResult('null.x')).rejects.toThrow(TypeError.name);
+  });
+
+  it('reject, and do not hang, when the page goes away', async () => {
+    const { controller, page } = await open();
+    await controller.runJavaScript('1');
+    await page.close();
+    await expect(controller.runJavaScript('1')).rejects.toThrow('the page went away');
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow(
+      'the page went away',
+    );
+  });
+});
+
+describe('navigation', () => {
+  it('puts links and script navigations of the main frame to the rule', async () => {
+    const evil = `http://evil.test:${server.port}/next`;
+    server.page('/', html(`<h1>Home</h1><a id="link" href="${evil}">go</a>`));
+    const { controller, page, asked, starts, errors } = await open();
+    await controller.loadRequest(home());
+    await waitFor('the home page', () => starts.length === 1);
+
+    const byLink = requestSettled(page, evil);
+    await page.click('#link');
+    await byLink;
+    const byScript = requestSettled(page, `${evil}?by=script`);
+    await controller.runJavaScript(`location.href = ${JSON.stringify(evil + '?by=script')}`);
+    await byScript;
+    expect(
+      await controller.runJavaScriptReturningResult('document.querySelector("h1").textContent'),
+    ).toBe('Home');
+    expect(asked).toEqual([evil, `${evil}?by=script`]);
+    expect({ starts, errors, url: page.url() }).toEqual({
+      starts: [home()],
+      errors: [],
+      url: home(),
+    });
+    expect(server.hits('/next')).toHaveLength(0);
+  });
+
+  it('does not put its own loads or sub-frames to the rule', async () => {
+    server.page('/', html(`<iframe src="http://evil.test:${server.port}/frame"></iframe>`));
+    server.page('/frame', html('framed'));
+    const { controller, asked, starts } = await open();
+    const outside = `http://evil.test:${server.port}/`;
+    await controller.loadRequest(outside);
+    await waitFor('the outside page', () => starts.includes(outside));
+    await waitFor('the frame', () => server.hits('/frame').length === 1);
+    await controller.reload();
+    await waitFor('the reloaded page', () => starts.length === 2);
+    expect(asked).toEqual([]);
+  });
+
+  it('sends the headers of a load with that load alone', async () => {
+    server.page('/', html('<img src="/pixel.png">'));
+    const { controller } = await open();
+    await controller.loadRequest(home(), { headers: { 'X-Tolvane': 'yes' } });
+    await waitFor('the image request', () => server.hits('/pixel.png').length === 1);
+    expect(server.hits('/')[0]?.headers['x-tolvane']).toBe('yes');
+    expect(server.hits('/pixel.png')[0]?.headers['x-tolvane']).toBeUndefined();
+  });
+
+  it('goes back through the pages loaded, never to the blank start', async () => {
+    server.page('/', html('<a id="link" href="/second">second</a>'));
+    server.page('/second', html('second'));
+    const { controller, page, starts } = await open();
+    await controller.loadRequest(home());
+    await waitFor('the home page', () => starts.length === 1);
+    expect(await controller.canGoBack()).toBe(false);
+    await controller.goBack();
+    expect(page.url()).toBe(home());
+
+    await page.click('#link');
+    await waitFor('the second page', () => starts.length === 2);
+    expect(await controller.canGoBack()).toBe(true);
+    await controller.goBack();
+    await waitFor('the home page again', () => starts.length === 3);
+    expect(page.url()).toBe(home());
+  });
+});
+
+describe('load reports', () => {
+  it("tell of a failed page once, and Chromium's error page is no page start", async () => {
+    const { controller, page, starts, errors } = await open();
+    const down = `http://down.tolvane.test:${downPort}/`;
+    await controller.loadRequest(down);
+    await waitFor('the error page', () => page.url().startsWith('chrome-error:'));
+    expect(await controller.runJavaScriptReturningResult('1')).toBe(1);
+    expect(starts).toEqual([]);
+    expect(errors).toEqual([
+      {
+        errorCode: -102,
+        description: 'net::ERR_CONNECTION_REFUSED',
+        url: down,
+        isForMainFrame: true,
+      },
+    ]);
+  });
+
+  it('tell of a failed image as not of the main frame', async () => {
+    const broken = `http://down.tolvane.test:${downPort}/logo.png`;
+    server.page('/', html(`<img src="${broken}">`));
+    const { controller, starts, errors } = await open();
+    await controller.loadRequest(home());
+    await waitFor('the image error', () => errors.length === 1);
+    expect(starts).toEqual([home()]);
+    expect(errors[0]).toMatchObject({ url: broken, isForMainFrame: false });
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    { mode: 'unrestricted' as const, want: 'ran' },
+    { mode: 'disabled' as const, want: 'idle' },
+  ])('JavaScript $mode: page scripts $want', async ({ mode, want }) => {
+    server.page('/', html('<p id="out">idle</p><script>out.textContent = "ran"</script>'));
+    const { controller, page, starts } = await open();
+    void controller.setJavaScriptMode(mode);
+    await controller.loadRequest(home());
+    await waitFor('the page', () => starts.length === 1);
+    await page.waitForLoadState('domcontentloaded');
+    expect(await page.locator('#out').innerText()).toBe(want);
+  });
+});
