@@ -1,0 +1,417 @@
+// react-native-webview's native view does not exist in Jest. This stands in for its `WebView`: a host
+// view that keeps the props it was given and its ref commands as jest.fn, over a small model of the
+// Android side, so a test can play the network and the page:
+// - a back/forward list, and the loads that reach the native view (after React Native's deep
+//   comparison of props and the view's own "same URL, skip" rule);
+// - the library's event order: a failed main-frame load reports onLoad/onLoadEnd first, then onError
+//   (with onLoadEnd again), then the error page's history update as onLoadStart with loading false;
+// - its error overlay, drawn unless onError calls preventDefault();
+// - a page: a JavaScript realm per committed page where the injected scripts really run and
+//   `window.ReactNativeWebView.postMessage` reaches onMessage.
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+  type ReactElement,
+} from 'react';
+import { Text, View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+import { createContext, runInContext, type Context } from 'vm';
+
+type Source = { uri?: string; headers?: Record<string, string> } & Record<string, unknown>;
+
+export interface NativeLoad {
+  uri: string;
+  headers: Record<string, string> | undefined;
+  // Settings in force when the load started.
+  userAgent: string | undefined;
+  javaScriptEnabled: boolean;
+}
+
+export interface MockPage {
+  url: string;
+  context: Context;
+  // Runs a script in the page, as the page's own code would.
+  run(script: string): unknown;
+  // Keeps the page's posts back until release(), to stand for a page that is slow to answer.
+  hold(): void;
+  release(): void;
+}
+
+export interface MockWebView {
+  props: WebViewProps;
+  mounted: boolean;
+  // Native actions in the order the native view saw them.
+  log: string[];
+  loads: NativeLoad[];
+  history: string[];
+  index: number;
+  page: MockPage | null;
+  commands: {
+    goBack: jest.Mock;
+    goForward: jest.Mock;
+    reload: jest.Mock;
+    stopLoading: jest.Mock;
+    postMessage: jest.Mock;
+    injectJavaScript: jest.Mock;
+    requestFocus: jest.Mock;
+    clearFormData: jest.Mock;
+    clearCache: jest.Mock;
+    clearHistory: jest.Mock;
+  };
+  // The URL the native view would load next (the last source that reached it).
+  pending: string | null;
+  // A page commits and finishes loading (defaults to the pending load).
+  commit(url?: string): void;
+  // A main-frame load fails, reported in the library's order; returns whether onError prevented the
+  // overlay.
+  fail(url?: string, error?: { code?: number; description?: string }): boolean;
+  // history.pushState in the page: only a history update is reported.
+  routeChange(url: string): void;
+  // What onShouldStartLoadWithRequest answers; `undefined` isTopFrame is what Android reports.
+  shouldStart(url: string, isTopFrame?: boolean): unknown;
+  // URLs the library handed to Linking itself because the origin list refused them.
+  openedExternally: string[];
+  openWindow(targetUrl: string): void;
+  httpError(url: string, statusCode: number): void;
+  // A post on the library's channel; on Android `url` is the sending frame's origin.
+  post(data: string, url?: string): void;
+}
+
+const views: MockWebView[] = [];
+
+export function __webViews(): MockWebView[] {
+  return views;
+}
+
+export function __mounted(): MockWebView {
+  const mounted = views.filter((v) => v.mounted);
+  if (mounted.length !== 1)
+    throw new Error(`expected one mounted WebView, found ${mounted.length}`);
+  return mounted[0]!;
+}
+
+export function __reset(): void {
+  views.length = 0;
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+// The library's own origin check, which opens refused URLs with Linking before the prop is asked.
+function passesOriginWhitelist(whitelist: readonly string[], url: string): boolean {
+  const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+  return ['about:blank', ...whitelist].some((pattern) => {
+    const escaped = pattern.replace(/[|\\{}()[\]^$+*?.]/g, '\\$&').replace(/\\\*/g, '.*');
+    return new RegExp(`^${escaped}`).test(origin);
+  });
+}
+
+function syntheticEvent<T extends object>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+function defaultRenderError(domain: string | undefined, code: number, description: string) {
+  return (
+    <View>
+      <Text>Error loading page</Text>
+      <Text>{`Domain: ${domain}`}</Text>
+      <Text>{`Error Code: ${code}`}</Text>
+      <Text>{`Description: ${description}`}</Text>
+    </View>
+  );
+}
+
+function createModel(redraw: () => void) {
+  let appliedSource: Source | undefined;
+
+  const model = {
+    props: {} as WebViewProps,
+    mounted: true,
+    log: [] as string[],
+    loads: [] as NativeLoad[],
+    history: [] as string[],
+    index: -1,
+    page: null as MockPage | null,
+    pending: null as string | null,
+    openedExternally: [] as string[],
+    lastError: null as { code: number; description: string } | null,
+
+    commands: {
+      goBack: jest.fn(() => {
+        model.log.push('goBack');
+        if (model.index > 0) model.moveInHistory(model.index - 1);
+      }),
+      goForward: jest.fn(() => {
+        model.log.push('goForward');
+        if (model.index < model.history.length - 1) model.moveInHistory(model.index + 1);
+      }),
+      reload: jest.fn(() => {
+        model.log.push('reload');
+        model.pending = model.history[model.index] ?? null;
+      }),
+      stopLoading: jest.fn(),
+      postMessage: jest.fn(),
+      injectJavaScript: jest.fn((script: string) => {
+        model.log.push('injectJavaScript');
+        // Evaluated in whatever page is current; with JavaScript off, or no page, nothing runs.
+        if (model.page && model.props.javaScriptEnabled !== false) {
+          try {
+            model.page.run(script);
+          } catch {
+            // A script that fails to parse or throws is evaluated all the same.
+          }
+        }
+      }),
+      requestFocus: jest.fn(),
+      clearFormData: jest.fn(),
+      clearCache: jest.fn((includeDiskFiles: boolean) => {
+        model.log.push(`clearCache ${includeDiskFiles}`);
+      }),
+      clearHistory: jest.fn(() => {
+        model.log.push('clearHistory');
+        const current = model.history[model.index];
+        model.history = current === undefined ? [] : [current];
+        model.index = current === undefined ? -1 : 0;
+      }),
+    },
+
+    applySource(source: Source | undefined) {
+      // React Native sends a prop only when it differs deeply from the last one.
+      if (deepEqual(source, appliedSource)) return;
+      appliedSource = source;
+      const uri = source?.uri ?? 'about:blank';
+      // RNCWebViewManagerImpl.loadSource skips a URL equal to the current page's.
+      if (model.history[model.index] === uri) return;
+      model.log.push(`load ${uri}`);
+      model.loads.push({
+        uri,
+        headers: source?.headers,
+        userAgent: model.props.userAgent,
+        javaScriptEnabled: model.props.javaScriptEnabled !== false,
+      });
+      model.pending = uri;
+    },
+
+    nativeEvent(url: string, loading: boolean) {
+      return {
+        url,
+        loading,
+        title: '',
+        canGoBack: model.index > 0,
+        canGoForward: model.index < model.history.length - 1,
+        lockIdentifier: 0,
+      };
+    },
+
+    pushHistory(url: string) {
+      model.history = [...model.history.slice(0, model.index + 1), url];
+      model.index = model.history.length - 1;
+    },
+
+    openPage(url: string) {
+      const origin = originOf(url);
+      let held: string[] | null = null;
+      const deliver = (data: string) => {
+        // Native hands the text to JavaScript on a later turn of the loop.
+        void Promise.resolve().then(() => model.post(data, origin));
+      };
+      const context = createContext({
+        location: { href: url, origin },
+        document: { cookie: '' },
+        ReactNativeWebView: {
+          postMessage: (data: unknown) => {
+            if (held) held.push(String(data));
+            else deliver(String(data));
+          },
+        },
+      });
+      runInContext('var window = this;', context);
+      const page: MockPage = {
+        url,
+        context,
+        run: (script) => runInContext(script, context),
+        hold: () => {
+          held ??= [];
+        },
+        release: () => {
+          const posts = held ?? [];
+          held = null;
+          posts.forEach(deliver);
+        },
+      };
+      model.page = page;
+    },
+
+    // Back and forward: the page of that entry loads again and is reported like any page.
+    moveInHistory(index: number) {
+      model.index = index;
+      const url = model.history[index]!;
+      void Promise.resolve().then(() => {
+        if (!model.mounted) return;
+        model.openPage(url);
+        const started = model.nativeEvent(url, true);
+        model.props.onLoadStart?.(syntheticEvent(started) as never);
+        model.props.onNavigationStateChange?.(started as never);
+        const finished = model.nativeEvent(url, false);
+        model.props.onLoad?.(syntheticEvent(finished) as never);
+        model.props.onLoadEnd?.(syntheticEvent(finished) as never);
+        model.props.onNavigationStateChange?.(finished as never);
+      });
+    },
+
+    runInjected(script: string | undefined) {
+      if (!script || !model.page || model.props.javaScriptEnabled === false) return;
+      model.page.run(`(function() {\n${script};\n})();`);
+    },
+
+    commit(url?: string) {
+      const target = url ?? model.pending;
+      if (target == null) throw new Error('nothing to commit');
+      model.pending = null;
+      model.lastError = null;
+      model.pushHistory(target);
+      model.openPage(target);
+      // The native view sees these at different moments, but builds each report before any command
+      // the app sends in answer can have run: canGoBack here is what it was at the commit.
+      const started = model.nativeEvent(target, true);
+      const finished = { ...started, loading: false };
+      model.runInjected(model.props.injectedJavaScriptBeforeContentLoaded);
+      const start = syntheticEvent(started);
+      model.props.onLoadStart?.(start as never);
+      model.props.onNavigationStateChange?.(started as never);
+      model.runInjected(model.props.injectedJavaScript);
+      const finish = syntheticEvent(finished);
+      model.props.onLoad?.(finish as never);
+      model.props.onLoadEnd?.(finish as never);
+      model.props.onNavigationStateChange?.(finished as never);
+      redraw();
+    },
+
+    fail(url?: string, error: { code?: number; description?: string } = {}) {
+      const target = url ?? model.pending;
+      if (target == null) throw new Error('nothing to fail');
+      model.pending = null;
+      const code = error.code ?? -2;
+      const description = error.description ?? 'net::ERR_NAME_NOT_RESOLVED';
+      const finished = model.nativeEvent(target, false);
+      const finish = syntheticEvent(finished);
+      model.props.onLoad?.(finish as never);
+      model.props.onLoadEnd?.(finish as never);
+      model.props.onNavigationStateChange?.(finished as never);
+      const errorEvent = syntheticEvent({ ...finished, code, description });
+      model.props.onError?.(errorEvent as never);
+      model.props.onLoadEnd?.(errorEvent as never);
+      const prevented = errorEvent.isDefaultPrevented();
+      model.lastError = prevented ? null : { code, description };
+      // The error page commits: a history update, still marked as failed.
+      model.pushHistory(target);
+      model.page = null;
+      const committed = model.nativeEvent(target, false);
+      model.props.onLoadStart?.(syntheticEvent(committed) as never);
+      model.props.onNavigationStateChange?.(committed as never);
+      redraw();
+      return prevented;
+    },
+
+    routeChange(url: string) {
+      model.pushHistory(url);
+      if (model.page) runInContext(`location.href = ${JSON.stringify(url)};`, model.page.context);
+      const changed = model.nativeEvent(url, false);
+      model.props.onLoadStart?.(syntheticEvent(changed) as never);
+      model.props.onNavigationStateChange?.(changed as never);
+    },
+
+    shouldStart(url: string, isTopFrame?: boolean) {
+      const request = { ...model.nativeEvent(url, true), navigationType: 'other', isTopFrame };
+      if (!passesOriginWhitelist(model.props.originWhitelist ?? ['http://*', 'https://*'], url)) {
+        model.openedExternally.push(url);
+        return false;
+      }
+      const onShouldStart = model.props.onShouldStartLoadWithRequest;
+      return onShouldStart ? onShouldStart(request as never) : true;
+    },
+
+    openWindow(targetUrl: string) {
+      model.props.onOpenWindow?.(syntheticEvent({ targetUrl }) as never);
+    },
+
+    httpError(url: string, statusCode: number) {
+      const event = { ...model.nativeEvent(url, false), statusCode, description: 'Not Found' };
+      model.props.onHttpError?.(syntheticEvent(event) as never);
+    },
+
+    post(data: string, url?: string) {
+      if (!model.mounted || typeof model.props.onMessage !== 'function') return;
+      const event = {
+        ...model.nativeEvent(url ?? originOf(model.history[model.index] ?? ''), false),
+        data,
+      };
+      model.props.onMessage(syntheticEvent(event) as never);
+    },
+  };
+  return model satisfies MockWebView;
+}
+
+export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props, ref) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const model = useRef<ReturnType<typeof createModel> | null>(null);
+  if (model.current === null) {
+    model.current = createModel(redraw);
+    views.push(model.current);
+  }
+  const current = model.current;
+  current.props = props;
+  current.applySource(props.source as Source | undefined);
+  // The first page commits at once, before JavaScript hears of it.
+  if (current.index === -1 && current.pending !== null) {
+    current.pushHistory(current.pending);
+    current.openPage(current.pending);
+    current.pending = null;
+  }
+
+  useImperativeHandle(ref, () => current.commands, [current]);
+  // Unmounting destroys the native view and its page.
+  useEffect(
+    () => () => {
+      current.mounted = false;
+      current.page = null;
+    },
+    [current],
+  );
+
+  let overlay: ReactElement | null = null;
+  if (current.lastError) {
+    overlay = (props.renderError ?? defaultRenderError)(
+      undefined,
+      current.lastError.code,
+      current.lastError.description,
+    );
+  }
+  return (
+    <View testID="react-native-webview" style={props.containerStyle}>
+      {overlay}
+    </View>
+  );
+});
+
+export default WebView;

@@ -1,0 +1,531 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewSourceUri,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type {
+  ChannelMessage,
+  JavaScriptMode,
+  LoadRequestParams,
+  NavigationDelegate,
+  WebViewController,
+} from '../ports';
+
+// The view mounts on this page so the cache can be cleared before the first real request.
+const BLANK_PAGE = 'about:blank';
+// Marks the texts this adapter puts on the library's message channel.
+const ENVELOPE = '__tolvaneWebView';
+// A script whose page goes away never answers; its caller hears so after this long.
+const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
+// Every origin passes the library's own check, so the navigation rule alone decides.
+const ORIGIN_WHITELIST = ['*'];
+
+export interface ReactNativeWebViewControllerOptions {
+  scriptTimeoutMs?: number;
+}
+
+interface LoadSource extends WebViewSourceUri {
+  // A new number per load: React Native sends a prop only when it differs deeply from the last one.
+  loadNumber: number;
+}
+
+interface DisplayProps {
+  source: LoadSource;
+  userAgent: string | undefined;
+  javaScriptEnabled: boolean;
+  channelScript: string | undefined;
+}
+
+type WebViewHandle = InstanceType<typeof WebView>;
+
+interface Operation {
+  // Changes of props wait to be drawn together; a load is drawn before anything after it runs.
+  kind: 'props' | 'load' | 'command';
+  run(view: WebViewHandle): void;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+interface PendingScript {
+  nonce: string;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+type Envelope =
+  | { kind: 'post'; channel: string; message: string }
+  | { kind: 'result'; id: number; nonce: string; value: unknown };
+
+function parseEnvelope(text: string): Envelope | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const e = parsed as Record<string, unknown>;
+  if (e[ENVELOPE] === 'post' && typeof e.channel === 'string' && typeof e.message === 'string') {
+    return { kind: 'post', channel: e.channel, message: e.message };
+  }
+  if (e[ENVELOPE] === 'result' && typeof e.id === 'number' && typeof e.nonce === 'string') {
+    return { kind: 'result', id: e.id, nonce: e.nonce, value: e.value ?? null };
+  }
+  return null;
+}
+
+// On Android the library reports the sending frame's origin, or with older WebViews the page URL.
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+function randomNonce(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (crypto?.getRandomValues) {
+    crypto.getRandomValues(bytes);
+  } else {
+    // Hermes has no Web Crypto; the nonce only has to be unguessable by a page for a few seconds.
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// Defines `window.<name>.postMessage` in the main frame. It runs at every page start, again when
+// the page has loaded (the first script is not sure to beat the page's own), and when a channel is
+// added to a page already shown.
+function channelScript(names: string[]): string {
+  return `(function () {
+  var rn = window.ReactNativeWebView;
+  if (!rn) return;
+  var send = rn.postMessage;
+  ${JSON.stringify(names)}.forEach(function (name) {
+    window[name] = {
+      postMessage: function (message) {
+        send.call(rn, JSON.stringify({ ${ENVELOPE}: 'post', channel: name, message: String(message) }));
+      },
+    };
+  });
+})();`;
+}
+
+// The script runs inside a function so its own `return` cannot skip the answer. It is not passed to
+// eval, which a page's Content-Security-Policy may forbid.
+function scriptRequest(id: number, nonce: string, script: string, returnsValue: boolean): string {
+  const body = returnsValue ? `return (\n${script.replace(/[\s;]+$/, '')}\n);` : `${script}\n;`;
+  return `(function () {
+  var rn = window.ReactNativeWebView;
+  var send = rn && rn.postMessage;
+  var value = null;
+  try {
+    value = (function () {
+${body}
+    })();
+  } catch (e) {
+    value = null;
+  }
+  var answer = { ${ENVELOPE}: 'result', id: ${id}, nonce: '${nonce}', value: value === undefined ? null : value };
+  var text;
+  try {
+    text = JSON.stringify(answer);
+  } catch (e) {
+    answer.value = null;
+    text = JSON.stringify(answer);
+  }
+  send.call(rn, text);
+})();
+true;`;
+}
+
+// Holds the web view's settings and queues its operations until a `WebViewDisplay` has mounted the
+// one native view; the page and its history live in that view.
+export class ReactNativeWebViewController implements WebViewController {
+  private readonly _scriptTimeoutMs: number;
+  private _view: WebViewHandle | null = null;
+  private readonly _queue: Operation[] = [];
+  private _draining = false;
+  private _drawn: DisplayProps;
+  private _draft: DisplayProps;
+  private _drawnWaiters: (() => void)[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _delegate: NavigationDelegate | null = null;
+  private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
+  private readonly _pending = new Map<number, PendingScript>();
+  private _nextScriptId = 1;
+  private _loadNumber = 0;
+  private _currentUrl = BLANK_PAGE;
+  private _canGoBack = false;
+  private _historyCleared = false;
+  private _firstPageUrl: string | null = null;
+  private _failedUrl: string | null = null;
+
+  constructor(options: ReactNativeWebViewControllerOptions = {}) {
+    this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this._drawn = {
+      source: { uri: BLANK_PAGE, loadNumber: 0 },
+      userAgent: undefined,
+      // As with the platform's own controller, scripts stay off until the mode is set.
+      javaScriptEnabled: false,
+      channelScript: undefined,
+    };
+    this._draft = this._drawn;
+  }
+
+  clearCache(): Promise<void> {
+    return this._enqueue('command', (view) => view.clearCache(true));
+  }
+
+  setUserAgent(userAgent: string): Promise<void> {
+    return this._enqueue('props', () => {
+      this._draft = { ...this._draft, userAgent };
+    });
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this._enqueue('props', () => {
+      this._draft = { ...this._draft, javaScriptEnabled: mode === 'unrestricted' };
+    });
+  }
+
+  // The delegate is only read by the view's callbacks, so it takes effect at once.
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this._delegate = delegate;
+    return Promise.resolve();
+  }
+
+  loadRequest(url: string, params: LoadRequestParams = {}): Promise<void> {
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) {
+      return Promise.reject(new Error(`Cannot load a URL without a scheme: ${url}`));
+    }
+    const headers =
+      params.headers && Object.keys(params.headers).length ? params.headers : undefined;
+    return this._enqueue('load', (view) => {
+      // The native view skips a source equal to the page it shows; a reload is what was asked.
+      if (url === this._currentUrl) {
+        view.reload();
+        return;
+      }
+      this._loadNumber++;
+      this._draft = {
+        ...this._draft,
+        source: headers
+          ? { uri: url, headers, loadNumber: this._loadNumber }
+          : { uri: url, loadNumber: this._loadNumber },
+      };
+    });
+  }
+
+  // Takes effect at once, so the first page finds the channel whenever the channel was added.
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    this._channels.set(name, onMessage);
+    const script = channelScript([...this._channels.keys()]);
+    this._draft = { ...this._draft, channelScript: script };
+    this._drawn = { ...this._drawn, channelScript: script };
+    this._notify();
+    return this._enqueue('command', (view) => view.injectJavaScript(script));
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this._runScript(script, false).then(() => undefined);
+  }
+
+  runJavaScriptReturningResult(script: string): Promise<unknown> {
+    return this._runScript(script, true);
+  }
+
+  reload(): Promise<void> {
+    return this._enqueue('command', (view) => view.reload());
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this._canGoBack);
+  }
+
+  goBack(): Promise<void> {
+    return this._enqueue('command', (view) => {
+      if (this._canGoBack) view.goBack();
+    });
+  }
+
+  // Answers through the page, since the library's injectJavaScript reports nothing back. Scripts
+  // wait in the queue until the view is mounted; the timeout starts once the script is sent.
+  private _runScript(script: string, returnsValue: boolean): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      const id = this._nextScriptId++;
+      const pending: PendingScript = { nonce: randomNonce(), resolve, reject, timer: null };
+      this._enqueue('command', (view) => {
+        this._pending.set(id, pending);
+        pending.timer = setTimeout(() => {
+          this._pending.delete(id);
+          reject(
+            new Error(`The page did not evaluate the script within ${this._scriptTimeoutMs} ms`),
+          );
+        }, this._scriptTimeoutMs);
+        view.injectJavaScript(scriptRequest(id, pending.nonce, script, returnsValue));
+      }).catch(reject);
+    });
+  }
+
+  private _enqueue(kind: Operation['kind'], run: (view: WebViewHandle) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._queue.push({ kind, run, resolve, reject });
+      void this._drain();
+    });
+  }
+
+  private async _drain(): Promise<void> {
+    if (this._draining) return;
+    this._draining = true;
+    const drawnWith: Operation[] = [];
+    try {
+      while (this._view && this._queue.length > 0) {
+        const operation = this._queue.shift()!;
+        const view = this._view;
+        if (operation.kind === 'command') await this._draw(drawnWith);
+        try {
+          operation.run(view);
+        } catch (error) {
+          operation.reject(error);
+          continue;
+        }
+        if (operation.kind === 'command') {
+          operation.resolve();
+        } else {
+          drawnWith.push(operation);
+          if (operation.kind === 'load') await this._draw(drawnWith);
+        }
+      }
+      await this._draw(drawnWith);
+    } finally {
+      this._draining = false;
+    }
+    if (this._view && this._queue.length > 0) void this._drain();
+  }
+
+  // Draws the draft and waits until the display has committed it, so that native props are in
+  // place before the next operation runs.
+  private async _draw(operations: Operation[]): Promise<void> {
+    if (this._draft !== this._drawn && this._view) {
+      this._drawn = this._draft;
+      const drawn = new Promise<void>((resolve) => this._drawnWaiters.push(resolve));
+      this._notify();
+      await drawn;
+    }
+    for (const operation of operations.splice(0)) operation.resolve();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _settle(id: number, nonce: string, value: unknown): boolean {
+    const pending = this._pending.get(id);
+    if (!pending || pending.nonce !== nonce) return false;
+    this._pending.delete(id);
+    if (pending.timer !== null) clearTimeout(pending.timer);
+    pending.resolve(value);
+    return true;
+  }
+
+  // For WebViewDisplay only.
+
+  readonly _subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly _snapshot = (): DisplayProps => this._drawn;
+
+  _attach(view: WebViewHandle): void {
+    this._view = view;
+    void this._drain();
+  }
+
+  _detach(view: WebViewHandle): void {
+    if (this._view !== view) return;
+    this._view = null;
+    for (const resolve of this._drawnWaiters.splice(0)) resolve();
+    // The native view and its page are gone, and with them every script still running.
+    for (const [id, pending] of this._pending) {
+      this._pending.delete(id);
+      if (pending.timer !== null) clearTimeout(pending.timer);
+      pending.reject(new Error('The web view was closed before the script was evaluated'));
+    }
+  }
+
+  _committed(props: DisplayProps): void {
+    if (props === this._drawn) for (const resolve of this._drawnWaiters.splice(0)) resolve();
+  }
+
+  // Android's back button: back in the page's history when it can go back, otherwise the platform's
+  // default.
+  readonly _onHardwareBackPress = (): boolean => {
+    if (!this._view || !this._canGoBack) return false;
+    this._view.goBack();
+    return true;
+  };
+
+  // Android never asks for the first source load, reloads, back/forward or http(s) sub-frames, and
+  // reports isTopFrame as undefined. The answer must be synchronous: a Promise would read as "allow".
+  readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    if (request.isTopFrame === false || !this._delegate) return true;
+    return (
+      this._delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate'
+    );
+  };
+
+  readonly _onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    const { url, loading } = nativeEvent;
+    this._currentUrl = url;
+    if (url === BLANK_PAGE) {
+      // Back on the blank page the view mounted with: return to the page the user came from, and
+      // clear the history again there.
+      if (this._historyCleared) this._view?.goForward();
+      this._historyCleared = false;
+      return;
+    }
+    if (!this._historyCleared) {
+      // The first real page is on screen: drop the blank page behind it from the history.
+      this._view?.clearHistory?.();
+      this._historyCleared = true;
+      this._firstPageUrl = url;
+    }
+    const failedUrl = this._failedUrl;
+    this._failedUrl = null;
+    // A failed load's error page arrives as a history update after onError, still marked as not
+    // loading: it is no page start, and must not clear the failure.
+    if (url === failedUrl && !loading) return;
+    this._delegate?.onPageStarted(url);
+  };
+
+  readonly _onNavigationStateChange = (navigation: WebViewNavigation): void => {
+    // Reports on the first page may have been made before the clearing took effect, and still count
+    // the blank page behind it.
+    if (!this._historyCleared || navigation.url === this._firstPageUrl) {
+      this._canGoBack = false;
+      return;
+    }
+    this._firstPageUrl = null;
+    this._canGoBack = navigation.canGoBack;
+  };
+
+  // Android reports main-frame failures only, after onLoad and onLoadEnd of the same load.
+  readonly _onError = (event: WebViewErrorEvent): void => {
+    // Keeps the library's own error overlay away.
+    event.preventDefault();
+    const { code, description, url } = event.nativeEvent;
+    this._failedUrl = url;
+    this._delegate?.onWebResourceError({
+      errorCode: code,
+      description,
+      url: url || null,
+      isForMainFrame: true,
+    });
+  };
+
+  // target=_blank links and window.open: judged like any navigation, and opened in this same view.
+  readonly _onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
+    const url = nativeEvent.targetUrl;
+    const decision = this._delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
+    if (decision !== 'navigate') return;
+    // A URL the view cannot load is dropped like any refused window.
+    this.loadRequest(url).catch(() => undefined);
+  };
+
+  readonly _onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    const { data, url } = nativeEvent;
+    if (typeof data !== 'string') return;
+    const sourceOrigin = originOf(url);
+    const envelope = parseEnvelope(data);
+    if (envelope?.kind === 'result' && this._settle(envelope.id, envelope.nonce, envelope.value)) {
+      return;
+    }
+    if (envelope?.kind === 'post') {
+      this._channels.get(envelope.channel)?.({ message: envelope.message, sourceOrigin });
+      return;
+    }
+    // A post made straight on the library's object, or an answer that matches no script, is an
+    // ordinary page post of the app's channel: the page can never pass anything off as a result.
+    const [first] = this._channels.values();
+    first?.({ message: data, sourceOrigin });
+  };
+}
+
+function ControllerWebView({ controller }: { controller: ReactNativeWebViewController }) {
+  const ref = useRef<WebViewHandle>(null);
+  const props = useSyncExternalStore(controller._subscribe, controller._snapshot);
+
+  useEffect(() => {
+    const view = ref.current;
+    if (!view) return;
+    controller._attach(view);
+    return () => controller._detach(view);
+  }, [controller]);
+
+  useEffect(() => controller._committed(props), [controller, props]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      controller._onHardwareBackPress,
+    );
+    return () => subscription.remove();
+  }, [controller]);
+
+  return (
+    <WebView
+      ref={ref}
+      source={props.source}
+      userAgent={props.userAgent}
+      javaScriptEnabled={props.javaScriptEnabled}
+      injectedJavaScriptBeforeContentLoaded={props.channelScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={props.channelScript}
+      injectedJavaScriptForMainFrameOnly
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      // Overview mode and wide viewport on Android.
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      originWhitelist={ORIGIN_WHITELIST}
+      allowFileAccess={false}
+      style={styles.fill}
+      containerStyle={styles.fill}
+      onShouldStartLoadWithRequest={controller._onShouldStartLoadWithRequest}
+      onLoadStart={controller._onLoadStart}
+      onNavigationStateChange={controller._onNavigationStateChange}
+      onError={controller._onError}
+      onOpenWindow={controller._onOpenWindow}
+      onMessage={controller._onMessage}
+    />
+  );
+}
+
+// Draws the one native view of a ReactNativeWebViewController. It is made at every drawing of the
+// screen; its props stay the same objects between drawings, so a redraw never reloads the page.
+export function WebViewDisplay({ controller }: { controller: WebViewController }) {
+  if (!(controller instanceof ReactNativeWebViewController)) {
+    throw new Error('WebViewDisplay can only draw a ReactNativeWebViewController');
+  }
+  return <ControllerWebView controller={controller} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, direction: 'ltr' },
+});
