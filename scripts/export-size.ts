@@ -32,9 +32,10 @@ function main(args: string[]): number {
   const dir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-export-'));
   try {
     if (!given) {
+      // --clear: a transform cached before a dependency changed would be measured otherwise.
       const run = spawnSync(
         path.join('node_modules', '.bin', 'expo'),
-        ['export', '--platform', 'android', '--output-dir', dir],
+        ['export', '--platform', 'android', '--output-dir', dir, '--clear'],
         { stdio: 'inherit', env: { ...process.env, CI: '1' } },
       );
       if (run.status !== 0) {
