@@ -103,8 +103,9 @@ export class ChromiumWebViewController implements WebViewController {
       if (!URL.canParse(url)) throw new Error(`Cannot load ${url}: not an absolute address`);
       const target = new URL(url).href;
       const headers = params.headers ?? {};
-      // Like a real web view, the load only starts here. Whatever was issued along with it (the
-      // channel above all) is in place before its page commits, so the first page finds it too.
+      // As in a web view, the load is only under way when this completes. It starts after the
+      // operations issued so far, so those issued along with it (the channel above all) are in
+      // place for its first page.
       this._enqueue(() =>
         this._navigate({ url: withoutFragment(target), headers }, () =>
           this._page.goto(target, { waitUntil: 'commit' }),
