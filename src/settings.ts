@@ -14,7 +14,8 @@ export class SettingsError extends Error {
   }
 }
 
-const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
 const PUSH_OPTION_KEYS: readonly (keyof PushOptions)[] = [
   'apiKey',
@@ -29,7 +30,10 @@ export function validateSettings(raw: unknown): Settings {
   const value = (raw ?? {}) as Record<string, unknown>;
   const { serviceDomain, homeUrl } = value;
   if (typeof serviceDomain !== 'string' || !HOST_NAME.test(serviceDomain)) {
-    throw new SettingsError('serviceDomain', 'must be a lower-case host name such as tolvane.example');
+    throw new SettingsError(
+      'serviceDomain',
+      'must be a lower-case host name such as tolvane.example',
+    );
   }
   if (typeof homeUrl !== 'string' || !URL.canParse(homeUrl)) {
     throw new SettingsError('homeUrl', 'must be an absolute https address');

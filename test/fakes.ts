@@ -265,7 +265,8 @@ export function fakeUrlLauncher() {
     launchInAppWebView: async (url, options) => {
       calls.push({ op: 'launchInAppWebView', url, options });
       if (state.launchError) throw state.launchError;
-      if (!/^https?:$/i.test(new URL(url).protocol)) throw new Error(`cannot open ${url} in a web view`);
+      if (!/^https?:$/i.test(new URL(url).protocol))
+        throw new Error(`cannot open ${url} in a web view`);
     },
   };
   return { launcher, calls, state };

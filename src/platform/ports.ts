@@ -17,7 +17,8 @@ export interface Lifecycle {
   addObserver(observer: (state: LifecycleState) => void): Unsubscribe;
 }
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type ConnectionKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 export interface ConnectivityMonitor {
   checkConnectivity(): Promise<ConnectionKind[]>;
