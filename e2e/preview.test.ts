@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { inflateSync } from 'node:zlib';
 import path from 'node:path';
 
+import { launchChromium, startServer } from '../preview/chromium';
 import { parseCommand } from '../preview/commands';
 import { resolveTarget } from '../preview/session';
 import { SimulatedPushClient } from '../preview/simulated-push-client';
+import { StatusOverlay } from '../preview/status-overlay';
 import type { PushOptions } from '../src/platform/ports';
 
 jest.setTimeout(60_000);
@@ -66,8 +68,7 @@ interface PngFacts {
   topLeft: string;
 }
 
-function readPng(file: string): PngFacts {
-  const png = readFileSync(file);
+function pngFacts(png: Buffer): PngFacts {
   const idat: Buffer[] = [];
   for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
@@ -151,7 +152,7 @@ describe('npm run preview, scripted', () => {
       '[preview] closing',
     ]);
     // The phone's size at its density, 412 × 915 at 2.625, and the offline screen over the page.
-    expect([readPng(offlineShot), readPng(onlineShot)]).toEqual([
+    expect([pngFacts(readFileSync(offlineShot)), pngFacts(readFileSync(onlineShot))]).toEqual([
       {
         signature: '89504e470d0a1a0a',
         width: 1082,
@@ -167,7 +168,7 @@ describe('npm run preview, scripted', () => {
         topLeft: '#fdf7ff',
       },
     ]);
-    expect(readPng(onlineShot).bytes).toBeGreaterThan(20_000);
+    expect(pngFacts(readFileSync(onlineShot)).bytes).toBeGreaterThan(20_000);
     // Every line names its sink, and nothing failed on the way.
     expect(run.lines.filter((line) => !/^\[[a-z ]+\] /.test(line))).toEqual([]);
     expect(run.lines.filter((line) => /uncaught|unhandled| failed: /i.test(line))).toEqual([]);
@@ -357,5 +358,55 @@ describe('simulated push client', () => {
     expect(await messaging.getToken()).toBe('preview-token-2');
     push.token = 'by-hand';
     expect(await messaging.getToken()).toBe('by-hand');
+  });
+});
+
+describe('status screens over the page', () => {
+  it('draws out of reach of the page, again after a navigation, and goes away for the web view', async () => {
+    const server = await startServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><title>page</title><p>page ${req.url}</p>`);
+    });
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(server.url('app.tolvane.test', '/one'));
+      const overlay = new StatusOverlay(page);
+      // What the page's own scripts can learn of it.
+      const seenByPage = () =>
+        page.evaluate(`(() => {
+          const hosts = document.getElementsByTagName('tolvane-preview-status');
+          return {
+            hosts: hosts.length,
+            shadowRoot: hosts[0] ? hosts[0].shadowRoot : 'no host',
+            text: document.documentElement.innerText.includes('No Internet Connection'),
+          };
+        })()`);
+      const topLeft = async () =>
+        pngFacts(await page.screenshot({ clip: { x: 0, y: 0, width: 1, height: 1 } })).topLeft;
+
+      await overlay.show('offline');
+      expect(await seenByPage()).toEqual({ hosts: 1, shadowRoot: null, text: false });
+      expect(await topLeft()).toBe('#303030');
+
+      await page.goto(server.url('www.tolvane.test', '/two'));
+      await page.waitForFunction(
+        `document.getElementsByTagName('tolvane-preview-status').length === 1`,
+        null,
+        { timeout: 5000 },
+      );
+      expect(await topLeft()).toBe('#303030');
+
+      await overlay.show('unavailable');
+      expect(await seenByPage()).toEqual({ hosts: 1, shadowRoot: null, text: false });
+      expect(await topLeft()).toBe('#101417');
+
+      await overlay.show('web view');
+      expect(await seenByPage()).toEqual({ hosts: 0, shadowRoot: 'no host', text: false });
+      expect(await topLeft()).toBe('#ffffff');
+    } finally {
+      await browser.close();
+      await server.close();
+    }
   });
 });
