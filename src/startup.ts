@@ -1,3 +1,4 @@
+import { errorText } from './error-text';
 import type { Diagnostics, Lifecycle, PushClient, PushOptions } from './platform/ports';
 import { FirebaseMessagingService } from './services/firebase-messaging-service';
 
@@ -10,10 +11,6 @@ export interface StartupDeps {
   lifecycle: Lifecycle;
   diagnostics: Diagnostics;
   showShell(): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function runPushStage(deps: StartupDeps): Promise<FirebaseMessagingService> {

@@ -1,3 +1,4 @@
+import { reportUncaught } from '../error-text';
 import type {
   Diagnostics,
   Lifecycle,
@@ -81,10 +82,9 @@ export class FirebaseMessagingService {
         return;
     }
     // Not waited for; a failure still has to show up somewhere.
-    this._setForegroundNotificationPresentationOptions(enabled).catch((error: unknown) => {
-      const text = error instanceof Error ? error.message : String(error);
-      this._platform.diagnostics.console(`Uncaught error: ${text}`);
-    });
+    this._setForegroundNotificationPresentationOptions(enabled).catch((error: unknown) =>
+      reportUncaught(this._platform.diagnostics, error),
+    );
   }
 
   private async _setupForegroundNotificationHandlers(): Promise<void> {

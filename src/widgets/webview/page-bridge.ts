@@ -6,6 +6,7 @@ import type {
   UrlLauncher,
   WebViewController,
 } from '../../platform/ports';
+import { errorText } from '../../error-text';
 import { isWithinDomain } from './navigation-rule';
 
 export interface BridgeContext {
@@ -30,10 +31,6 @@ type PageCommand =
   | { kind: 'open-external-url'; url: URL }
   | { kind: 'open-external-url-browser'; url: URL }
   | { kind: 'unknown'; messageType: string };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // JSON.parse checks the text and words its errors; the second pass only has to read valid JSON.
 function parseJson(text: string): JsonValue {

@@ -13,6 +13,7 @@ import type {
   UrlLauncher,
   WebViewController,
 } from '../../platform/ports';
+import { reportUncaught } from '../../error-text';
 import { decideNavigation } from './navigation-rule';
 import {
   forwardForegroundMessage,
@@ -34,11 +35,6 @@ export interface WebViewAppDeps {
   urlLauncher: UrlLauncher;
   appInfo: AppInfo;
   diagnostics: Diagnostics;
-}
-
-// Nobody waits for these; their failures land on the console like any uncaught error would.
-function reportUncaught(diagnostics: Diagnostics, error: unknown): void {
-  diagnostics.console(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 export class _WebViewAppState {
