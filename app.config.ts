@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-google-services', { pushOptions: settings.pushOptions }],
       './plugins/with-sensor-portrait',
       './plugins/with-link-queries',
+      // Light buttons from the first frame, and no scrim over the black area drawn behind them.
+      ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     ],
     extra: { ...config.extra, tolvane: settings },
   };
