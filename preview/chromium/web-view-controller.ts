@@ -62,6 +62,9 @@ export class ChromiumWebViewController implements WebViewController {
   private _mainFrameId = '';
   private _issued: IssuedLoad[] = [];
   private readonly _requests = new Map<string, RequestInfo>();
+  private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
+  // Page contexts by id, so a channel post can be traced to its frame and origin.
+  private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
 
   constructor(private readonly _page: Page) {
     this._session = this._attach();
@@ -115,21 +118,20 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
-    return this._enqueue(async () => {
+    return this._enqueue(async (session) => {
       const binding = channelBinding(name);
-      await this._page.exposeBinding(binding, (source, message: unknown) => {
-        // Frames other than the main one can reach the binding directly; they may not post.
-        if (source.frame !== this._page.mainFrame()) return;
-        onMessage({ message: String(message), sourceOrigin: originOf(source.frame.url()) });
-      });
+      // A CDP binding on our own session: a post costs one message, where Playwright's
+      // exposeBinding adds a round trip of its own.
+      this._channels.set(binding, onMessage);
+      await session.send('Runtime.addBinding', { name: binding });
       await this._page.addInitScript(
         ({ name, binding }) => {
           const page = globalThis as unknown as Record<string, unknown> & { top: unknown };
           if (page !== page.top) return;
-          const post = page[binding] as (message: string) => Promise<void>;
+          const post = page[binding] as (message: string) => void;
           page[name] = {
             postMessage(message: unknown) {
-              void post(String(message));
+              post(String(message));
             },
           };
         },
@@ -140,15 +142,17 @@ export class ChromiumWebViewController implements WebViewController {
 
   runJavaScript(script: string): Promise<void> {
     return this._enqueue(async (session) => {
-      const objectGroup = 'tolvane-run';
+      let answer;
       try {
         // Not awaited inside the page and not returned by value: an exception or a pending promise
         // still counts as evaluated, as in a web view.
-        await session.send('Runtime.evaluate', { expression: script, objectGroup, silent: true });
+        answer = await session.send('Runtime.evaluate', { expression: script, silent: true });
       } catch (error) {
         throw scriptLost(error);
       }
-      await session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+      // Only an object result holds a handle. The session keeps its order, so nothing waits on it.
+      const { objectId } = answer.result;
+      if (objectId) session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     });
   }
 
@@ -232,6 +236,23 @@ export class ChromiumWebViewController implements WebViewController {
         isMainFrame,
       });
     });
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.isDefault && aux.frameId) {
+        this._contexts.set(context.id, { frameId: aux.frameId, origin: context.origin });
+      }
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this._contexts.delete(executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => this._contexts.clear());
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const onMessage = this._channels.get(name);
+      const context = this._contexts.get(executionContextId);
+      // Frames other than the main one can reach the binding directly; they may not post.
+      if (!onMessage || !context || context.frameId !== this._mainFrameId) return;
+      onMessage({ message: payload, sourceOrigin: originOf(context.origin) });
+    });
     session.on('Network.loadingFinished', ({ requestId }) => {
       this._requests.delete(requestId);
     });
@@ -246,6 +267,7 @@ export class ChromiumWebViewController implements WebViewController {
       session.send('Page.getFrameTree'),
       session.send('Page.enable'),
       session.send('Network.enable'),
+      session.send('Runtime.enable'),
       // Only documents are held; sub-frame ones are let through at once.
       session.send('Fetch.enable', {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
