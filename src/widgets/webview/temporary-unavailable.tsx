@@ -1,47 +1,19 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { SCREEN_BACKGROUND, STATUS_COLORS } from '@/theme';
 
-import {
-  BODY_MEDIUM,
-  SCREEN_BACKGROUND,
-  STATUS_COLORS,
-  STATUS_SYMBOL_SIZE,
-  TITLE_LARGE,
-} from '@/theme';
+import { StatusScreen } from './status-screen';
 
-// Shown after a resource error until the next page starts loading. It paints the screen's own
-// background because the web view stays mounted beneath it and would otherwise show through.
+// Shown after a failed load until the next page starts. It paints the screen's own background
+// because the web view stays mounted beneath it and would otherwise show through.
 export function TemporaryUnavailableWidget() {
   return (
-    <View style={styles.screen}>
-      <Image
-        source={require('../../../assets/icons/warning.png')}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="Warning"
-        style={styles.symbol}
-      />
-      <Text style={styles.title}>Service temporarily unavailable</Text>
-      <Text style={styles.message}>
-        We apologize for the inconvenience. Please try again later.
-      </Text>
-    </View>
+    <StatusScreen
+      background={SCREEN_BACKGROUND}
+      symbol={require('../../../assets/icons/warning.png')}
+      symbolLabel="Warning"
+      symbolColor={STATUS_COLORS.unavailableSymbol}
+      title="Service temporarily unavailable"
+      message="We apologize for the inconvenience. Please try again later."
+      messageColor={STATUS_COLORS.text}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: SCREEN_BACKGROUND,
-  },
-  symbol: {
-    width: STATUS_SYMBOL_SIZE,
-    height: STATUS_SYMBOL_SIZE,
-    tintColor: STATUS_COLORS.unavailableSymbol,
-    marginBottom: 16,
-  },
-  title: { ...TITLE_LARGE, color: STATUS_COLORS.text, textAlign: 'center', marginBottom: 8 },
-  message: { ...BODY_MEDIUM, color: STATUS_COLORS.text, textAlign: 'center' },
-});
