@@ -5,7 +5,8 @@ import type { WebViewAppDeps } from '@/widgets/webview/web-view-app-state';
 
 export interface AppDependencies extends WebViewAppDeps {
   // Draws the web view that `controller` owns; made at every drawing, it never reloads the page.
-  WebViewDisplay: ComponentType<{ controller: WebViewController }>;
+  // `covered` while a status screen is drawn over it: the page then takes no input.
+  WebViewDisplay: ComponentType<{ controller: WebViewController; covered?: boolean }>;
 }
 
 const AppDependenciesContext = createContext<AppDependencies | null>(null);

@@ -483,6 +483,19 @@ describe('back button', () => {
     expect(web.history).toEqual([HOME]);
   });
 
+  it('leaves the button to the platform while a status screen covers the view', async () => {
+    const { controller, ui, web } = await showApp();
+    await act(async () => web.commit());
+    web.shouldStart(`${HOME}next`);
+    await act(async () => web.commit(`${HOME}next`));
+
+    ui.rerender(<WebViewDisplay controller={controller} covered />);
+    expect(await pressBack()).toBe(false);
+    expect(web.commands.goBack).not.toHaveBeenCalled();
+    ui.rerender(<WebViewDisplay controller={controller} />);
+    expect(await pressBack()).toBe(true);
+  });
+
   it('lets go of the button when the view unmounts', async () => {
     const { ui, web } = await showApp();
     await act(async () => web.commit());

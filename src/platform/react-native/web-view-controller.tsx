@@ -465,7 +465,13 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 }
 
-function ControllerWebView({ controller }: { controller: ReactNativeWebViewController }) {
+function ControllerWebView({
+  controller,
+  covered: isCovered,
+}: {
+  controller: ReactNativeWebViewController;
+  covered: boolean;
+}) {
   const ref = useRef<WebViewHandle>(null);
   const props = useSyncExternalStore(controller._subscribe, controller._snapshot);
 
@@ -478,10 +484,15 @@ function ControllerWebView({ controller }: { controller: ReactNativeWebViewContr
 
   useEffect(() => controller._committed(props), [controller, props]);
 
+  // Under a status screen the hidden page must not move: back is the platform's then.
+  const covered = useRef(isCovered);
+  useEffect(() => {
+    covered.current = isCovered;
+  }, [isCovered]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
-      controller._onHardwareBackPress,
+      () => !covered.current && controller._onHardwareBackPress(),
     );
     return () => subscription.remove();
   }, [controller]);
@@ -519,11 +530,17 @@ function ControllerWebView({ controller }: { controller: ReactNativeWebViewContr
 
 // Draws the one native view of a ReactNativeWebViewController. It is made at every drawing of the
 // screen; its props stay the same objects between drawings, so a redraw never reloads the page.
-export function WebViewDisplay({ controller }: { controller: WebViewController }) {
+export interface WebViewDisplayProps {
+  controller: WebViewController;
+  // A status screen is drawn over the view.
+  covered?: boolean;
+}
+
+export function WebViewDisplay({ controller, covered = false }: WebViewDisplayProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
     throw new Error('WebViewDisplay can only draw a ReactNativeWebViewController');
   }
-  return <ControllerWebView controller={controller} />;
+  return <ControllerWebView controller={controller} covered={covered} />;
 }
 
 const styles = StyleSheet.create({

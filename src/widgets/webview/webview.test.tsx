@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect } from 'react';
-import { View } from 'react-native';
+import { Keyboard, View } from 'react-native';
 
 import { AppDependenciesProvider, type AppDependencies } from '@/app-dependencies';
 import type { WebResourceError, WebViewController } from '@/platform/ports';
@@ -27,10 +27,22 @@ function setup() {
   const web = fakeController();
   const net = fakeConnectivity();
   const life = fakeLifecycle();
-  const displays = { mounts: 0, unmounts: 0, controllers: new Set<WebViewController>() };
+  const displays = {
+    mounts: 0,
+    unmounts: 0,
+    controllers: new Set<WebViewController>(),
+    covered: undefined as boolean | undefined,
+  };
   let controllersCreated = 0;
-  function FakeDisplay({ controller }: { controller: WebViewController }) {
+  function FakeDisplay({
+    controller,
+    covered,
+  }: {
+    controller: WebViewController;
+    covered?: boolean;
+  }) {
     displays.controllers.add(controller);
+    displays.covered = covered;
     useEffect(() => {
       displays.mounts++;
       return () => {
@@ -88,7 +100,8 @@ describe('WebViewApp', () => {
       await act(() => s.net.answer(offline ? ['none'] : ['wifi']));
       if (unavailable) act(() => s.web.delegate.onWebResourceError(mainFrameError));
 
-      expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+      // Still mounted underneath, with its page.
+      expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeOnTheScreen();
       for (const text of [OFFLINE, UNAVAILABLE]) {
         if (text === shown) expect(screen.getByText(text)).toBeOnTheScreen();
         else expect(screen.queryByText(text)).toBeNull();
@@ -112,6 +125,26 @@ describe('WebViewApp', () => {
     expect(s.displays).toMatchObject({ mounts: 1, unmounts: 0 });
     expect(s.displays.controllers).toEqual(new Set([s.web.controller]));
     expect(s.web.ops().filter((op) => op === 'loadRequest')).toHaveLength(1);
+  });
+
+  it('puts the covered page out of reach while a status screen shows', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const s = setup();
+    render(s.ui);
+    await act(() => s.net.answer(['wifi']));
+    const reachable = () => screen.queryByTestId('web-view', { includeHiddenElements: false });
+    expect(reachable()).toBeOnTheScreen();
+    expect(s.displays.covered).toBe(false);
+
+    act(() => s.net.emit(['none']));
+    expect(reachable()).toBeNull();
+    expect(s.displays.covered).toBe(true);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    act(() => s.net.emit(['wifi']));
+    expect(reachable()).toBeOnTheScreen();
+    expect(s.displays.covered).toBe(false);
+    dismiss.mockRestore();
   });
 
   it('creates one state and one controller under strict mode', async () => {

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDependencies } from '@/app-dependencies';
 
@@ -31,6 +31,12 @@ export function WebViewApp() {
     };
   }, [state]);
 
+  const covered = state.created && (state.isServiceUnavailable || state.isOffline);
+  // A field of the hidden page must not keep the keyboard, and typing, under a status screen.
+  useEffect(() => {
+    if (covered) Keyboard.dismiss();
+  }, [covered]);
+
   if (!state.created) return <View style={styles.fill} />;
   const { WebViewDisplay } = deps;
   const status = state.isServiceUnavailable ? (
@@ -38,9 +44,16 @@ export function WebViewApp() {
   ) : state.isOffline ? (
     <OfflineAlert />
   ) : null;
+  // The covered page stays mounted but out of reach of touch, screen readers and the back button.
   return (
     <View style={styles.fill}>
-      <WebViewDisplay controller={state.controller} />
+      <View
+        style={styles.fill}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={covered}
+      >
+        <WebViewDisplay controller={state.controller} covered={covered} />
+      </View>
       {status ? <View style={StyleSheet.absoluteFill}>{status}</View> : null}
     </View>
   );
