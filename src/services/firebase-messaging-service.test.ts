@@ -78,6 +78,15 @@ describe('FirebaseMessagingService.initialize', () => {
     expect(s.messaging.presentation).toEqual([ALL_ON]);
   });
 
+  it('stops at a failed request for the initial message, with the handlers in place', async () => {
+    const s = setup();
+    s.messaging.messaging.getInitialMessage = () => Promise.reject(new Error('no intent'));
+    await expect(s.service.initialize()).rejects.toThrow('no intent');
+    expect(s.push.foreground).toHaveLength(1);
+    expect(s.push.opened).toHaveLength(1);
+    expect(s.messaging.presentation).toEqual([]);
+  });
+
   it('lets a lifecycle change during the question set the options, then sets its own', async () => {
     const s = setup();
     const permission = deferred<void>();

@@ -280,16 +280,12 @@ describe('handlePageMessage: commands', () => {
     expect(f.web.ops()).toEqual([]);
   });
 
-  it('takes a relative address from the page that sent it', async () => {
+  it('hands a relative reference to the launcher as the page wrote it', async () => {
     const f = setup();
-    await f.post(
-      '{"messageType":"open-external-url","url":"/help?q=1"}',
-      'https://www.tolvane.test',
-    );
-    expect(f.launcher.calls.map((c) => c.url)).toEqual([
-      'https://www.tolvane.test/help?q=1',
-      'https://www.tolvane.test/help?q=1',
-    ]);
+    f.launcher.state.canLaunch = false;
+    await f.post('{"messageType":"open-external-url","url":"/help?q=1"}');
+    expect(f.launcher.calls).toEqual([{ op: 'canLaunch', url: '/help?q=1' }]);
+    expect(f.lines.at(-1)).toBe('failed to open url: /help?q=1');
   });
 
   it.each([

@@ -28,8 +28,8 @@ type PageCommand =
   | { kind: 'delete-notification-token' }
   | { kind: 'is-logged'; isLogged: boolean }
   | { kind: 'notification-status' }
-  | { kind: 'open-external-url'; url: URL }
-  | { kind: 'open-external-url-browser'; url: URL }
+  | { kind: 'open-external-url'; url: string }
+  | { kind: 'open-external-url-browser'; url: string }
   | { kind: 'unknown'; messageType: string };
 
 // JSON.parse checks the text and words its errors; the second pass only has to read valid JSON.
@@ -173,15 +173,18 @@ function member(value: JsonObject, name: string): JsonValue | undefined {
   return value.get(name);
 }
 
-function readUrl(value: JsonObject, base: string): URL {
+// An absolute address in its normal form; a relative reference stays as the page wrote it, and the
+// launcher decides whether it can take one. Either way a malformed text is an error.
+function readUrl(value: JsonObject): string {
   const url = member(value, 'url');
   if (typeof url !== 'string') throw new TypeError('"url" must be a string');
-  // A relative reference is taken from the page that sent it, as a link on that page would be.
-  return new URL(url, base);
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return new URL(url).href;
+  new URL(url, 'https://relative.invalid/');
+  return url;
 }
 
 // Null when the value names no command at all.
-function readCommand(value: JsonValue, senderOrigin: string): PageCommand | null {
+function readCommand(value: JsonValue): PageCommand | null {
   if (!(value instanceof Map)) throw new TypeError('The message is not a JSON object');
   if (!value.has('messageType')) return null;
   const messageType = member(value, 'messageType');
@@ -197,7 +200,7 @@ function readCommand(value: JsonValue, senderOrigin: string): PageCommand | null
     }
     case 'open-external-url':
     case 'open-external-url-browser':
-      return { kind: messageType, url: readUrl(value, senderOrigin) };
+      return { kind: messageType, url: readUrl(value) };
     default:
       return { kind: 'unknown', messageType };
   }
@@ -211,14 +214,14 @@ async function runCommand(ctx: BridgeContext, command: PageCommand): Promise<voi
     case 'is-logged': {
       if (!command.isLogged) return;
       const token = await ctx.push.messaging(ctx.push.defaultApp()).getToken();
-      if (!token) return;
+      if (token === null) return;
       await ctx.controller.runJavaScript(pageCall(ctx, 'triggerSetRegistrationTokenEvent', token));
       return;
     }
     case 'notification-status':
       return;
     case 'open-external-url': {
-      const url = command.url.href;
+      const { url } = command;
       if (!(await ctx.urlLauncher.canLaunch(url))) {
         ctx.console(`failed to open url: ${url}`);
         return;
@@ -227,7 +230,7 @@ async function runCommand(ctx: BridgeContext, command: PageCommand): Promise<voi
       return;
     }
     case 'open-external-url-browser': {
-      const url = command.url.href;
+      const { url } = command;
       if (!(await ctx.urlLauncher.canLaunch(url))) {
         ctx.console(`failed to open url: ${url}`);
         return;
@@ -266,7 +269,7 @@ export async function handlePageMessage(
   try {
     const value = parseJson(message.message);
     ctx.console(`app-channel: ${textForm(value)}`);
-    const command = readCommand(value, message.sourceOrigin);
+    const command = readCommand(value);
     if (command) await runCommand(ctx, command);
   } catch (error) {
     ctx.console(`Error parsing JSON: ${errorText(error)}`);

@@ -120,6 +120,22 @@ describe('creation', () => {
     expect(web.ops()).not.toContain('addJavaScriptChannel');
     expect(diag.consoleLines).toHaveLength(1);
   });
+
+  it('reports an operation that fails later, even when the set-up stopped on homeUrl', async () => {
+    const web = fakeController();
+    web.controller.clearCache = () => Promise.reject(new Error('cache busy'));
+    const { state, diag } = setup({
+      homeUrl: 'not a url',
+      createWebViewController: () => web.controller,
+    });
+    state.initState();
+    await flush();
+
+    expect(diag.consoleLines).toEqual([
+      'Uncaught error: cache busy',
+      expect.stringMatching(/^Uncaught error: .*URL/i),
+    ]);
+  });
 });
 
 describe('navigation callbacks', () => {

@@ -113,22 +113,20 @@ export class _WebViewAppState {
   private async _initializeWebView(): Promise<void> {
     const controller = this._deps.createWebViewController();
     this.controller = controller;
-    const issued: Promise<unknown>[] = [
-      controller.clearCache(),
-      controller.setUserAgent(USER_AGENT),
-      controller.setJavaScriptMode('unrestricted'),
-      controller.setNavigationDelegate(this._navigationDelegate()),
-    ];
-    const homeUrl = new URL(this._deps.homeUrl).href;
-    issued.push(controller.loadRequest(homeUrl, { method: 'GET' }));
-    issued.push(
+    // Nobody waits for an operation; a failure of one is reported and the others go on.
+    const issue = (operation: Promise<unknown>) => {
+      operation.catch((error: unknown) => this._reportUncaught(error));
+    };
+    issue(controller.clearCache());
+    issue(controller.setUserAgent(USER_AGENT));
+    issue(controller.setJavaScriptMode('unrestricted'));
+    issue(controller.setNavigationDelegate(this._navigationDelegate()));
+    issue(controller.loadRequest(new URL(this._deps.homeUrl).href, { method: 'GET' }));
+    issue(
       controller.addJavaScriptChannel(CHANNEL_NAME, (message) => {
         void this._handlePageMessage(message);
       }),
     );
-    for (const operation of issued) {
-      operation.catch((error: unknown) => this._reportUncaught(error));
-    }
     this._foregroundSubscription = this._deps.push.onForegroundMessage((message) => {
       this._forwardForegroundMessage(message).catch((error: unknown) =>
         this._reportUncaught(error),
