@@ -271,8 +271,12 @@ describe('message subscriptions', () => {
       throw new Error('first failed');
     });
     push.onForegroundMessage((m) => seen.push(`second ${m.messageId}`));
-    expect(() => fcm.__emitMessage(remote)).toThrow('first failed');
+    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // A throw would reach the native listener and end the app.
+    expect(() => fcm.__emitMessage(remote)).not.toThrow();
     expect(seen).toEqual(['second m-5']);
+    expect(report).toHaveBeenCalledWith(new Error('first failed'));
+    report.mockRestore();
   });
 
   it('runs the background handler with the mapped message', async () => {

@@ -81,7 +81,8 @@ function fanOut(listen: (listener: (message: RemoteMessage) => void) => Unsubscr
         failure ??= { error };
       }
     }
-    if (failure) throw failure.error;
+    // Thrown here it would reach native code and end the app; the console is the report.
+    if (failure) console.error(failure.error);
   };
   return (handler: PushMessageHandler): Unsubscribe => {
     if (!listening) {

@@ -160,9 +160,19 @@ describe('WebViewDisplay', () => {
     ]);
   });
 
+  it('loads the first page after the cache clear without the cache, then uses it again', async () => {
+    const { web } = await showApp();
+    expect(web.pending).toBe(HOME);
+    expect(web.props.cacheMode).toBe('LOAD_NO_CACHE');
+    await act(async () => web.commit());
+    await settle();
+    expect(web.props.cacheMode).toBe('LOAD_DEFAULT');
+  });
+
   it('keeps the same props, native view and page across redraws', async () => {
     const { controller, ui, web } = await showApp();
-    web.commit();
+    await act(async () => web.commit());
+    await settle();
     const before = { ...web.props };
     for (let i = 0; i < 3; i++) ui.rerender(<WebViewDisplay controller={controller} />);
     await settle();

@@ -39,6 +39,7 @@ interface LoadSource extends WebViewSourceUri {
 
 interface DisplayProps {
   source: LoadSource;
+  cacheMode: 'LOAD_DEFAULT' | 'LOAD_NO_CACHE';
   userAgent: string | undefined;
   javaScriptEnabled: boolean;
   channelScript: string | undefined;
@@ -172,11 +173,13 @@ export class ReactNativeWebViewController implements WebViewController {
   private _historyCleared = false;
   private _firstPageUrl: string | null = null;
   private _failedUrl: string | null = null;
+  private _bypassingCache = false;
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
     this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this._drawn = {
       source: { uri: BLANK_PAGE, loadNumber: 0 },
+      cacheMode: 'LOAD_DEFAULT',
       userAgent: undefined,
       // As with the platform's own controller, scripts stay off until the mode is set.
       javaScriptEnabled: false,
@@ -185,7 +188,13 @@ export class ReactNativeWebViewController implements WebViewController {
     this._draft = this._drawn;
   }
 
+  // A command can reach the native view after a load issued right behind it (the new architecture
+  // runs a batch's commands before its prop updates), so the next page also bypasses the cache.
   clearCache(): Promise<void> {
+    void this._enqueue('props', () => {
+      this._draft = { ...this._draft, cacheMode: 'LOAD_NO_CACHE' };
+      this._bypassingCache = true;
+    });
     return this._enqueue('command', (view) => view.clearCache(true));
   }
 
@@ -412,6 +421,15 @@ export class ReactNativeWebViewController implements WebViewController {
     this._delegate?.onPageStarted(url);
   };
 
+  // The first page after a cache clear has loaded without the cache: the cache is in use again.
+  readonly _onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    if (!this._bypassingCache || nativeEvent.url === BLANK_PAGE) return;
+    this._bypassingCache = false;
+    void this._enqueue('props', () => {
+      this._draft = { ...this._draft, cacheMode: 'LOAD_DEFAULT' };
+    });
+  };
+
   readonly _onNavigationStateChange = (navigation: WebViewNavigation): void => {
     // Reports on the first page may have been made before the clearing took effect, and still count
     // the blank page behind it.
@@ -465,6 +483,8 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 }
 
+const renderNothing = () => <></>;
+
 function ControllerWebView({
   controller,
   covered: isCovered,
@@ -503,6 +523,7 @@ function ControllerWebView({
       source={props.source}
       userAgent={props.userAgent}
       javaScriptEnabled={props.javaScriptEnabled}
+      cacheMode={props.cacheMode}
       injectedJavaScriptBeforeContentLoaded={props.channelScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       injectedJavaScript={props.channelScript}
@@ -520,6 +541,9 @@ function ControllerWebView({
       containerStyle={styles.fill}
       onShouldStartLoadWithRequest={controller._onShouldStartLoadWithRequest}
       onLoadStart={controller._onLoadStart}
+      onLoadEnd={controller._onLoadEnd}
+      // The library's reload() covers the page with a white loading view until the load ends.
+      renderLoading={renderNothing}
       onNavigationStateChange={controller._onNavigationStateChange}
       onError={controller._onError}
       onOpenWindow={controller._onOpenWindow}
