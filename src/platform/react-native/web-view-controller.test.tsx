@@ -169,6 +169,27 @@ describe('WebViewDisplay', () => {
     expect(web.props.cacheMode).toBe('LOAD_DEFAULT');
   });
 
+  it('replaces a view whose renderer went away, on the page the user was on', async () => {
+    const { controller, web } = await showApp();
+    await act(async () => web.commit());
+    web.shouldStart(`${HOME}next`);
+    await act(async () => web.commit(`${HOME}next`));
+    web.page!.hold();
+    const lost = expect(controller.runJavaScript('1')).rejects.toThrow('closed');
+
+    await act(async () =>
+      web.props.onRenderProcessGone?.({ nativeEvent: { didCrash: false } } as never),
+    );
+    await settle();
+    await lost;
+    const fresh = webViews.__mounted();
+    expect(fresh).not.toBe(web);
+    expect(fresh.loads.map((l) => l.uri)).toEqual([`${HOME}next`]);
+
+    fresh.page!.run('window.seen = 1');
+    await expect(controller.runJavaScriptReturningResult('window.seen')).resolves.toBe(1);
+  });
+
   it('keeps the same props, native view and page across redraws', async () => {
     const { controller, ui, web } = await showApp();
     await act(async () => web.commit());

@@ -38,6 +38,8 @@ interface LoadSource extends WebViewSourceUri {
 }
 
 interface DisplayProps {
+  // A new key mounts a new native view: the one way back from a renderer that went away.
+  viewKey: number;
   source: LoadSource;
   cacheMode: 'LOAD_DEFAULT' | 'LOAD_NO_CACHE';
   userAgent: string | undefined;
@@ -174,10 +176,12 @@ export class ReactNativeWebViewController implements WebViewController {
   private _firstPageUrl: string | null = null;
   private _failedUrl: string | null = null;
   private _bypassingCache = false;
+  private _lastPageUrl: string | null = null;
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
     this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this._drawn = {
+      viewKey: 0,
       source: { uri: BLANK_PAGE, loadNumber: 0 },
       cacheMode: 'LOAD_DEFAULT',
       userAgent: undefined,
@@ -413,12 +417,31 @@ export class ReactNativeWebViewController implements WebViewController {
       this._historyCleared = true;
       this._firstPageUrl = url;
     }
+    this._lastPageUrl = url;
     const failedUrl = this._failedUrl;
     this._failedUrl = null;
     // A failed load's error page arrives as a history update after onError, still marked as not
     // loading: it is no page start, and must not clear the failure.
     if (url === failedUrl && !loading) return;
     this._delegate?.onPageStarted(url);
+  };
+
+  // Android killed or lost the page's renderer (low memory, a crash): that native view can only be
+  // replaced. A new one opens the page the user was on; the old one's scripts are settled on detach.
+  readonly _onRenderProcessGone = (): void => {
+    this._historyCleared = false;
+    this._canGoBack = false;
+    this._firstPageUrl = null;
+    this._currentUrl = BLANK_PAGE;
+    this._loadNumber++;
+    const changes = {
+      viewKey: this._drawn.viewKey + 1,
+      source: { uri: this._lastPageUrl ?? this._drawn.source.uri, loadNumber: this._loadNumber },
+    };
+    const clean = this._draft === this._drawn;
+    this._drawn = { ...this._drawn, ...changes };
+    this._draft = clean ? this._drawn : { ...this._draft, ...changes };
+    this._notify();
   };
 
   // The first page after a cache clear has loaded without the cache: the cache is in use again.
@@ -500,7 +523,7 @@ function ControllerWebView({
     if (!view) return;
     controller._attach(view);
     return () => controller._detach(view);
-  }, [controller]);
+  }, [controller, props.viewKey]);
 
   useEffect(() => controller._committed(props), [controller, props]);
 
@@ -519,6 +542,7 @@ function ControllerWebView({
 
   return (
     <WebView
+      key={props.viewKey}
       ref={ref}
       source={props.source}
       userAgent={props.userAgent}
@@ -542,6 +566,7 @@ function ControllerWebView({
       onShouldStartLoadWithRequest={controller._onShouldStartLoadWithRequest}
       onLoadStart={controller._onLoadStart}
       onLoadEnd={controller._onLoadEnd}
+      onRenderProcessGone={controller._onRenderProcessGone}
       // The library's reload() covers the page with a white loading view until the load ends.
       renderLoading={renderNothing}
       onNavigationStateChange={controller._onNavigationStateChange}
