@@ -64,10 +64,6 @@ export class _WebViewAppState {
     return this._controller !== undefined;
   }
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
   // The view redraws on every call of a listener.
   subscribe(listener: () => void): Unsubscribe {
     this._listeners.add(listener);
