@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   deferred,
   fakeAppInfo,
@@ -12,6 +14,7 @@ import {
   forwardForegroundMessage,
   handlePageMessage,
   jsStringLiteral,
+  parseJson,
   textForm,
   triggerNotificationRefresh,
   type BridgeContext,
@@ -280,12 +283,74 @@ describe('handlePageMessage: commands', () => {
     expect(f.web.ops()).toEqual([]);
   });
 
-  it('hands a relative reference to the launcher as the page wrote it', async () => {
+  // Each of these the WHATWG parser would rewrite or refuse.
+  it.each([
+    'http:foo',
+    'https://x.test',
+    'HTTPS://X.Test/Path',
+    'https://x.test:70000/',
+    'https://256.1.1.1/',
+    'https://[::1]:8080/a',
+    '/help?q=1',
+    'help/../faq',
+    '?q=1',
+    '#top',
+    '',
+    '//x.test/p',
+    'mailto:Help@Tolvane.test?subject=Hi%20there',
+    'tel:+39-123-45',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'https://de.wikipedia.test/wiki/Köln',
+  ])('hands %j to the launcher and the log line as the page wrote it', async (url) => {
+    const message = (messageType: string) => JSON.stringify({ messageType, url });
+    const opened = setup();
+    await opened.post(message('open-external-url'));
+    expect(opened.launcher.calls).toEqual([
+      { op: 'canLaunch', url },
+      { op: 'launchDefault', url },
+    ]);
+    for (const command of ['open-external-url', 'open-external-url-browser']) {
+      const refused = setup();
+      refused.launcher.state.canLaunch = false;
+      await refused.post(message(command));
+      expect(refused.launcher.calls).toEqual([{ op: 'canLaunch', url }]);
+      expect(refused.lines.slice(1)).toEqual([`failed to open url: ${url}`]);
+    }
+  });
+
+  it('takes the address as the JSON text decodes it', async () => {
     const f = setup();
-    f.launcher.state.canLaunch = false;
-    await f.post('{"messageType":"open-external-url","url":"/help?q=1"}');
-    expect(f.launcher.calls).toEqual([{ op: 'canLaunch', url: '/help?q=1' }]);
-    expect(f.lines.at(-1)).toBe('failed to open url: /help?q=1');
+    await f.post('{"messageType":"open-external-url","url":"https:\\/\\/x.test\\/a\\u0025b0"}');
+    expect(f.launcher.calls.map((c) => c.url)).toEqual([
+      'https://x.test/a%b0',
+      'https://x.test/a%b0',
+    ]);
+  });
+
+  it.each([
+    ' https://x.test/',
+    'https://x.test/ ',
+    'https://x.test/a b',
+    'https://x.test/<b>',
+    'https://x.test/?q="x"',
+    'https://x.test/?filter[a]=1',
+    'https://x.test/%zz',
+    'https://x.test\\@evil.test/',
+    'https://x.test:80a/',
+    'https://[::1/',
+    'https://a@b@x.test/',
+    'https://x.test/#a#b',
+    '://x.test',
+    'ht tp://x.test',
+    '1http://x.test',
+    'a\ud800b',
+  ])('refuses %j, which is no URI reference', async (url) => {
+    for (const command of ['open-external-url', 'open-external-url-browser']) {
+      const f = setup();
+      await f.post(JSON.stringify({ messageType: command, url }));
+      expect(f.lines).toEqual([expect.stringMatching(/^app-channel: /), ERROR]);
+      expect(f.effects()).toEqual({ push: [], launcher: [], page: [] });
+    }
   });
 
   it.each([
@@ -444,6 +509,123 @@ describe('jsStringLiteral', () => {
     expect(valueOfLiteral(literal)).toBe(text);
     expect(literal.slice(1, -1)).toMatch(/^[\x20-\x7e]*$/);
     expect(literal.slice(1, -1)).not.toMatch(/[<>&"`]|(^|[^\\])'/);
+  });
+});
+
+describe('handlePageMessage: deep and long posts', () => {
+  const DEPTH = 5_000;
+
+  it.each([
+    {
+      what: 'arrays',
+      value: `${'['.repeat(DEPTH)}1${']'.repeat(DEPTH)}`,
+      text: `${'['.repeat(DEPTH)}1${']'.repeat(DEPTH)}`,
+    },
+    {
+      what: 'objects',
+      value: `${'{"k":'.repeat(DEPTH)}{}${'}'.repeat(DEPTH)}`,
+      text: `${'{k: '.repeat(DEPTH)}{}${'}'.repeat(DEPTH)}`,
+    },
+  ])('reads and logs $what nested 5000 levels deep', async ({ value, text }) => {
+    const f = setup();
+    await f.post(`{"messageType":"nope","x":${value}}`);
+    expect(f.lines).toEqual([
+      `app-channel: {messageType: nope, x: ${text}}`,
+      'Unknown messageType: nope',
+    ]);
+  });
+
+  it('opens a 10 MB address', async () => {
+    const f = setup();
+    const url = `https://x.test/?q=${'a'.repeat(10_000_000)}`;
+    await f.post(JSON.stringify({ messageType: 'open-external-url', url }));
+    expect(f.lines).toEqual([`app-channel: {messageType: open-external-url, url: ${url}}`]);
+    expect(f.launcher.calls).toEqual([
+      { op: 'canLaunch', url },
+      { op: 'launchDefault', url },
+    ]);
+  });
+
+  it('logs a 10 MB string full of escapes', async () => {
+    const f = setup();
+    const note = 'say "\\" \né '.repeat(500_000);
+    const json = JSON.stringify(note).replaceAll('é', '\\u00e9');
+    const message = `{"messageType":"notification-status","note":${json}}`;
+    expect(message.length).toBeGreaterThan(10_000_000);
+    await f.post(message);
+    expect(f.lines).toEqual([`app-channel: {messageType: notification-status, note: ${note}}`]);
+  });
+});
+
+describe('parseJson', () => {
+  // Maps back to plain objects, which is what JSON.parse gives.
+  const plain = (value: unknown): unknown =>
+    value instanceof Map
+      ? Object.fromEntries([...value].map(([k, v]) => [k, plain(v)]))
+      : Array.isArray(value)
+        ? value.map(plain)
+        : value;
+
+  it('reads every JSON text as JSON.parse does', () => {
+    fc.assert(
+      fc.property(fc.json({ depthSize: 'medium' }), (text) => {
+        expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  // Texts one edit away from JSON are mostly not JSON: both readers must agree on which are.
+  it('refuses exactly the texts JSON.parse refuses', () => {
+    const edited = fc
+      .tuple(
+        fc.json(),
+        fc.nat(),
+        fc.constantFrom('', ',', ']', '}', '"', '\\', '0', '-', '.', 'e', ' ', '\n', '\u0001'),
+      )
+      .map(([text, at, insert]) => {
+        const i = at % (text.length + 1);
+        return at % 2
+          ? text.slice(0, i) + insert + text.slice(i)
+          : text.slice(0, i) + insert + text.slice(i + 1);
+      });
+    fc.assert(
+      fc.property(edited, (text) => {
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(plain(parseJson(text))).toEqual(expected);
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it.each([
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    '-',
+    '1e',
+    '[1,]',
+    '{"a":1,}',
+    '{"a" 1}',
+    '{a:1}',
+    "'a'",
+    '"raw\ttab"',
+    '"\\x"',
+    '"\\u12"',
+    'nul',
+    'true false',
+    '[',
+    '{"a":',
+  ])('refuses %j', (text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });
 

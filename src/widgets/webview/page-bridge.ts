@@ -8,6 +8,7 @@ import type {
 } from '../../platform/ports';
 import { errorText } from '../../error-text';
 import { isWithinDomain } from './navigation-rule';
+import { isUriReference } from './uri-reference';
 
 export interface BridgeContext {
   controller: WebViewController;
@@ -32,81 +33,225 @@ type PageCommand =
   | { kind: 'open-external-url-browser'; url: string }
   | { kind: 'unknown'; messageType: string };
 
-// JSON.parse checks the text and words its errors; the second pass only has to read valid JSON.
-function parseJson(text: string): JsonValue {
-  JSON.parse(text);
-  let at = 0;
-  const skipSpace = () => {
-    while (at < text.length && ' \t\n\r'.includes(text[at]!)) at++;
-  };
-  const token = (pattern: RegExp): string => {
-    pattern.lastIndex = at;
-    const match = pattern.exec(text);
-    if (!match) throw new SyntaxError(`Unexpected token at position ${at}`);
-    at += match[0].length;
-    return match[0];
-  };
-  const readString = (): string => JSON.parse(token(/"(?:[^"\\]|\\.)*"/y)) as string;
-  const readValue = (): JsonValue => {
-    skipSpace();
-    const c = text[at];
-    if (c === '{') {
-      at++;
-      const members: JsonObject = new Map();
-      skipSpace();
-      if (text[at] === '}') {
-        at++;
-        return members;
+const LITERALS: readonly [string, JsonValue][] = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+];
+
+type OpenContainer = { items: JsonValue[] } | { members: JsonObject; key: string };
+
+// A JSON reader that keeps the members' order and needs no recursion: Hermes' JSON.parse gives up
+// past 512 levels, and a page may nest deeper. Strings are found with indexOf, and long ones or
+// those with escapes are decoded by JSON.parse, so a long string costs about what it does there.
+class JsonReader {
+  private _at = 0;
+  // Where the next backslash is, found once for the whole text rather than once per string.
+  private _nextBackslash = -2;
+
+  constructor(private readonly _text: string) {}
+
+  read(): JsonValue {
+    const text = this._text;
+    const open: OpenContainer[] = [];
+    for (;;) {
+      this._skipSpace();
+      let value: JsonValue;
+      if (text[this._at] === '{') {
+        this._at++;
+        this._skipSpace();
+        if (text[this._at] !== '}') {
+          open.push({ members: new Map(), key: this._readKey() });
+          continue;
+        }
+        this._at++;
+        value = new Map();
+      } else if (text[this._at] === '[') {
+        this._at++;
+        this._skipSpace();
+        if (text[this._at] !== ']') {
+          open.push({ items: [] });
+          continue;
+        }
+        this._at++;
+        value = [];
+      } else {
+        value = this._readScalar();
       }
+      // Hand the value to the containers it completes, innermost first.
       for (;;) {
-        skipSpace();
-        const key = readString();
-        skipSpace();
-        at++; // ':'
+        const top = open.at(-1);
+        if (top === undefined) {
+          this._skipSpace();
+          if (this._at < text.length) this._fail();
+          return value;
+        }
         // A repeated key keeps its first place and its last value, as in JSON.parse.
-        members.set(key, readValue());
-        skipSpace();
-        if (text[at++] === '}') return members;
+        if ('items' in top) top.items.push(value);
+        else top.members.set(top.key, value);
+        this._skipSpace();
+        if (text[this._at] === ',') {
+          this._at++;
+          if ('members' in top) top.key = this._readKey();
+          break;
+        }
+        if (text[this._at] !== ('items' in top ? ']' : '}')) this._fail();
+        this._at++;
+        open.pop();
+        value = 'items' in top ? top.items : top.members;
       }
     }
-    if (c === '[') {
-      at++;
-      const items: JsonValue[] = [];
-      skipSpace();
-      if (text[at] === ']') {
-        at++;
-        return items;
+  }
+
+  private _fail(): never {
+    throw new SyntaxError(
+      this._at < this._text.length
+        ? `Unexpected ${JSON.stringify(this._text[this._at])} at position ${this._at} of the JSON text`
+        : 'Unexpected end of the JSON text',
+    );
+  }
+
+  private _skipSpace(): void {
+    for (;;) {
+      const unit = this._text.charCodeAt(this._at);
+      if (unit !== 0x20 && unit !== 0x0a && unit !== 0x0d && unit !== 0x09) return;
+      this._at++;
+    }
+  }
+
+  private _readDigits(): void {
+    const start = this._at;
+    while (this._text.charCodeAt(this._at) >= 0x30 && this._text.charCodeAt(this._at) <= 0x39) {
+      this._at++;
+    }
+    if (this._at === start) this._fail();
+  }
+
+  private _readString(): string {
+    const text = this._text;
+    if (text[this._at] !== '"') this._fail();
+    const start = this._at + 1;
+    if (this._nextBackslash !== -1 && this._nextBackslash < start) {
+      this._nextBackslash = text.indexOf('\\', start);
+    }
+    let end = text.indexOf('"', start);
+    if (end === -1) this._failAtEnd();
+    if (end - start < 256 && (this._nextBackslash === -1 || this._nextBackslash > end)) {
+      // A short string without escapes: a loop is cheaper than a call of JSON.parse.
+      for (let i = start; i < end; i++) {
+        if (text.charCodeAt(i) < 0x20) {
+          this._at = i;
+          this._fail();
+        }
       }
-      for (;;) {
-        items.push(readValue());
-        skipSpace();
-        if (text[at++] === ']') return items;
+      this._at = end + 1;
+      return text.slice(start, end);
+    }
+    for (;;) {
+      let backslashes = 0;
+      while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes++;
+      if (backslashes % 2 === 0) break;
+      end = text.indexOf('"', end + 1);
+      if (end === -1) this._failAtEnd();
+    }
+    let value: string;
+    try {
+      // Checks the escapes and refuses raw control characters, as for any JSON string.
+      value = JSON.parse(text.slice(this._at, end + 1)) as string;
+    } catch {
+      throw new SyntaxError(`Bad string at position ${this._at} of the JSON text`);
+    }
+    this._at = end + 1;
+    return value;
+  }
+
+  private _failAtEnd(): never {
+    this._at = this._text.length;
+    return this._fail();
+  }
+
+  private _readKey(): string {
+    this._skipSpace();
+    const key = this._readString();
+    this._skipSpace();
+    if (this._text[this._at] !== ':') this._fail();
+    this._at++;
+    return key;
+  }
+
+  private _readScalar(): JsonValue {
+    const text = this._text;
+    if (text[this._at] === '"') return this._readString();
+    for (const [word, value] of LITERALS) {
+      if (text.charCodeAt(this._at) === word.charCodeAt(0) && text.startsWith(word, this._at)) {
+        this._at += word.length;
+        return value;
       }
     }
-    if (c === '"') return readString();
-    const word = token(/true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y);
-    if (word === 'true') return true;
-    if (word === 'false') return false;
-    if (word === 'null') return null;
-    return Number(word);
-  };
-  return readValue();
+    const start = this._at;
+    if (text[this._at] === '-') this._at++;
+    if (text[this._at] === '0') this._at++;
+    else this._readDigits();
+    if (text[this._at] === '.') {
+      this._at++;
+      this._readDigits();
+    }
+    if (text[this._at] === 'e' || text[this._at] === 'E') {
+      this._at++;
+      if (text[this._at] === '+' || text[this._at] === '-') this._at++;
+      this._readDigits();
+    }
+    return Number(text.slice(start, this._at));
+  }
+}
+
+export function parseJson(text: string): JsonValue {
+  return new JsonReader(text).read();
+}
+
+interface TextFrame {
+  keys: readonly string[] | null;
+  values: readonly unknown[];
+  next: number;
+  close: string;
+}
+
+// Writes a scalar, or opens a container for textForm's loop to fill.
+function writeTextForm(item: unknown, out: string[], open: TextFrame[]): void {
+  if (item === null || item === undefined) out.push('null');
+  else if (typeof item === 'string') out.push(item);
+  else if (Array.isArray(item)) {
+    out.push('[');
+    open.push({ keys: null, values: item, next: 0, close: ']' });
+  } else if (item instanceof Map) {
+    out.push('{');
+    const keys = [...item.keys()].map((key: unknown) =>
+      typeof key === 'string' ? key : textForm(key),
+    );
+    open.push({ keys, values: [...item.values()], next: 0, close: '}' });
+  } else if (typeof item === 'object') {
+    out.push('{');
+    open.push({ keys: Object.keys(item), values: Object.values(item), next: 0, close: '}' });
+  } else out.push(String(item));
 }
 
 // The form of the "app-channel: " line: {key: value, ...} and [a, b], strings without quotes.
+// Written with a stack of its own, so any depth the reader takes prints too.
 export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (value instanceof Map) {
-    return `{${[...value].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
+  const out: string[] = [];
+  const open: TextFrame[] = [];
+  writeTextForm(value, out, open);
+  for (let top = open.at(-1); top !== undefined; top = open.at(-1)) {
+    if (top.next === top.values.length) {
+      out.push(top.close);
+      open.pop();
+      continue;
+    }
+    if (top.next > 0) out.push(', ');
+    if (top.keys !== null) out.push(top.keys[top.next]!, ': ');
+    writeTextForm(top.values[top.next++], out, open);
   }
-  if (typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
+  return out.join('');
 }
 
 // What goes into the "Cookie" header. The controllers report the page's own value of
@@ -173,13 +318,12 @@ function member(value: JsonObject, name: string): JsonValue | undefined {
   return value.get(name);
 }
 
-// An absolute address in its normal form; a relative reference stays as the page wrote it, and the
-// launcher decides whether it can take one. Either way a malformed text is an error.
+// The address goes on exactly as the page wrote it, relative references included: the launcher
+// decides what it can take. Only a text that is no URI reference at all is an error.
 function readUrl(value: JsonObject): string {
   const url = member(value, 'url');
   if (typeof url !== 'string') throw new TypeError('"url" must be a string');
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return new URL(url).href;
-  new URL(url, 'https://relative.invalid/');
+  if (!isUriReference(url)) throw new TypeError('"url" is not a URI reference');
   return url;
 }
 
