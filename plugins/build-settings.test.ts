@@ -12,6 +12,7 @@ describe('settingsFromEnvironment', () => {
         projectId: SETTING_DEFAULTS.TOLVANE_PUSH_PROJECT_ID,
         storageBucket: SETTING_DEFAULTS.TOLVANE_PUSH_STORAGE_BUCKET,
       },
+      extraHosts: [],
     });
   });
 
@@ -40,6 +41,16 @@ describe('settingsFromEnvironment', () => {
   });
 
   it.each([
+    { value: '', hosts: [] },
+    { value: '  ', hosts: [] },
+    { value: 'login.provider.example', hosts: ['login.provider.example'] },
+    { value: 'a.example,b.example', hosts: ['a.example', 'b.example'] },
+    { value: ' a.example , b.example ', hosts: ['a.example', 'b.example'] },
+  ])('reads TOLVANE_EXTRA_HOSTS $value as $hosts', ({ value, hosts }) => {
+    expect(settingsFromEnvironment({ TOLVANE_EXTRA_HOSTS: value }).extraHosts).toEqual(hosts);
+  });
+
+  it.each([
     {
       env: { TOLVANE_HOME_URL: 'http://app.tolvane.example' },
       line: 'Invalid setting homeUrl: must be an absolute https address',
@@ -55,6 +66,26 @@ describe('settingsFromEnvironment', () => {
     {
       env: { TOLVANE_PUSH_SENDER_ID: '' },
       line: 'Invalid setting pushOptions.messagingSenderId: must be a non-empty string',
+    },
+    {
+      env: { TOLVANE_EXTRA_HOSTS: 'a.example,,b.example' },
+      line: 'Invalid setting extraHosts: "" is not a lower-case host name',
+    },
+    {
+      env: { TOLVANE_EXTRA_HOSTS: 'a.example,' },
+      line: 'Invalid setting extraHosts: "" is not a lower-case host name',
+    },
+    {
+      env: { TOLVANE_EXTRA_HOSTS: 'a.example b.example' },
+      line: 'Invalid setting extraHosts: "a.example b.example" is not a lower-case host name',
+    },
+    {
+      env: { TOLVANE_EXTRA_HOSTS: 'a.example,A.example' },
+      line: 'Invalid setting extraHosts: "A.example" is not a lower-case host name',
+    },
+    {
+      env: { TOLVANE_EXTRA_HOSTS: 'sso.tolvane.example' },
+      line: 'Invalid setting extraHosts: sso.tolvane.example is within tolvane.example already',
     },
   ])('stops the build with one line: $line', ({ env, line }) => {
     let thrown: unknown;

@@ -12,9 +12,16 @@ export const SETTING_DEFAULTS = {
   TOLVANE_PUSH_SENDER_ID: '000000000000',
   TOLVANE_PUSH_PROJECT_ID: 'tolvane-example',
   TOLVANE_PUSH_STORAGE_BUCKET: 'tolvane-example.storage.example',
+  // None: the web view shows the service domain alone.
+  TOLVANE_EXTRA_HOSTS: '',
 } as const;
 
 export type SettingVariable = keyof typeof SETTING_DEFAULTS;
+
+// Comma-separated, blanks around the names allowed; an empty entry is left for the check to refuse.
+function hostList(text: string): string[] {
+  return text.trim() === '' ? [] : text.split(',').map((host) => host.trim());
+}
 
 // Reads the build-time settings from the environment. A bad value throws a ConfigError, which the
 // Expo CLI prints as its message alone, without a stack trace.
@@ -31,6 +38,7 @@ export function settingsFromEnvironment(env: Partial<Record<string, string>>): S
         projectId: read('TOLVANE_PUSH_PROJECT_ID'),
         storageBucket: read('TOLVANE_PUSH_STORAGE_BUCKET'),
       },
+      extraHosts: hostList(read('TOLVANE_EXTRA_HOSTS')),
     });
   } catch (error) {
     if (error instanceof SettingsError) throw new ConfigError(error.message, 'INVALID_CONFIG');

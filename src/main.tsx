@@ -59,6 +59,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const deps: AppDependencies = {
     homeUrl: settings.homeUrl,
     serviceDomain: settings.serviceDomain,
+    extraHosts: settings.extraHosts,
     createWebViewController: () => new ReactNativeWebViewController(),
     lifecycle,
     connectivity: createNetInfoConnectivityMonitor(),

@@ -22,7 +22,7 @@ function withChange(path: string, value: unknown): unknown {
 
 describe('validateSettings', () => {
   it('returns the settings without extra members', () => {
-    expect(validateSettings({ ...GOOD, extra: 1 })).toEqual(GOOD);
+    expect(validateSettings({ ...GOOD, extra: 1 })).toEqual({ ...GOOD, extraHosts: [] });
   });
 
   it.each([
@@ -69,5 +69,55 @@ describe('validateSettings', () => {
 
   it.each([undefined, null, 'https://app.tolvane.example', []])('rejects %p as a whole', (raw) => {
     expect(() => validateSettings(raw)).toThrow('Invalid setting serviceDomain');
+  });
+
+  describe('extraHosts', () => {
+    it.each([
+      { extraHosts: [], want: [] },
+      { extraHosts: ['login.provider.example'], want: ['login.provider.example'] },
+      {
+        extraHosts: ['sso.b.example', 'login.a.example', 'localhost'],
+        want: ['sso.b.example', 'login.a.example', 'localhost'],
+      },
+      // Ends with the domain's letters, but not after a dot.
+      { extraHosts: ['eviltolvane.example'], want: ['eviltolvane.example'] },
+    ])('takes $extraHosts', ({ extraHosts, want }) => {
+      expect(validateSettings({ ...GOOD, extraHosts }).extraHosts).toEqual(want);
+    });
+
+    it.each([
+      { extraHosts: 'login.provider.example', rule: 'must be a list of host names' },
+      {
+        extraHosts: ['Login.provider.example'],
+        rule: '"Login.provider.example" is not a lower-case',
+      },
+      { extraHosts: ['*.provider.example'], rule: '"\\*.provider.example" is not a lower-case' },
+      { extraHosts: ['.provider.example'], rule: '".provider.example" is not a lower-case host' },
+      {
+        extraHosts: ['https://login.provider.example'],
+        rule: '"https://login.provider.example" is not a lower-case',
+      },
+      {
+        extraHosts: ['login.provider.example/'],
+        rule: '"login.provider.example/" is not a lower-case',
+      },
+      {
+        extraHosts: ['login.provider.example:443'],
+        rule: '"login.provider.example:443" is not a lower-case',
+      },
+      { extraHosts: [''], rule: '"" is not a lower-case host name' },
+      { extraHosts: [' a.example'], rule: '" a.example" is not a lower-case host name' },
+      { extraHosts: [42], rule: '42 is not a lower-case host name' },
+      { extraHosts: ['a.example', 'a.example'], rule: 'a.example is listed twice' },
+      {
+        extraHosts: ['tolvane.example'],
+        rule: 'tolvane.example is within tolvane.example already',
+      },
+      { extraHosts: ['login.tolvane.example'], rule: 'login.tolvane.example is within tolvane' },
+    ])('refuses $extraHosts', ({ extraHosts, rule }) => {
+      const run = () => validateSettings({ ...GOOD, extraHosts });
+      expect(run).toThrow(SettingsError);
+      expect(run).toThrow(new RegExp(`^Invalid setting extraHosts: ${rule}`));
+    });
   });
 });

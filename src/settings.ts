@@ -5,6 +5,9 @@ export interface Settings {
   homeUrl: string;
   serviceDomain: string;
   pushOptions: PushOptions;
+  // Hosts outside the service that the web view may show (a sign-in provider's, say); they never
+  // get the bridge.
+  extraHosts: readonly string[];
 }
 
 export class SettingsError extends Error {
@@ -54,5 +57,27 @@ export function validateSettings(raw: unknown): Settings {
     }
     pushOptions[key] = option;
   }
-  return { homeUrl, serviceDomain, pushOptions };
+  const extraHosts = validateExtraHosts(value.extraHosts, serviceDomain);
+  return { homeUrl, serviceDomain, pushOptions, extraHosts };
+}
+
+// Exact names: a wildcard would let in every page of a provider's other customers.
+function validateExtraHosts(raw: unknown, serviceDomain: string): string[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw new SettingsError('extraHosts', 'must be a list of host names');
+  const hosts: string[] = [];
+  for (const host of raw as unknown[]) {
+    if (typeof host !== 'string' || !HOST_NAME.test(host)) {
+      throw new SettingsError(
+        'extraHosts',
+        `${JSON.stringify(host)} is not a lower-case host name`,
+      );
+    }
+    if (hosts.includes(host)) throw new SettingsError('extraHosts', `${host} is listed twice`);
+    if (isWithinDomain(host, serviceDomain)) {
+      throw new SettingsError('extraHosts', `${host} is within ${serviceDomain} already`);
+    }
+    hosts.push(host);
+  }
+  return hosts;
 }

@@ -33,4 +33,26 @@ describe('decideNavigation', () => {
   it('ignores the case of the configured domain too', () => {
     expect(decideNavigation('https://app.tolvane.example', 'Tolvane.Example')).toBe('navigate');
   });
+
+  describe('with extra hosts', () => {
+    const EXTRA = ['login.provider.example', 'sso.other.example'];
+    it.each([
+      { url: 'https://login.provider.example/authorize?x=1', want: 'navigate' },
+      { url: 'https://LOGIN.Provider.example/', want: 'navigate' },
+      { url: 'https://sso.other.example:8443/', want: 'navigate' },
+      { url: 'https://app.tolvane.example/', want: 'navigate' },
+      { url: 'https://provider.example/', want: 'prevent' },
+      { url: 'https://a.login.provider.example/', want: 'prevent' },
+      { url: 'https://login.provider.example.evil.example/', want: 'prevent' },
+      { url: 'https://xlogin.provider.example/', want: 'prevent' },
+      { url: 'https://login.provider.example@evil.example/', want: 'prevent' },
+      { url: 'https://evil.example/login.provider.example', want: 'prevent' },
+    ])('$url → $want', ({ url, want }) => {
+      expect(decideNavigation(url, DOMAIN, EXTRA)).toBe(want);
+    });
+
+    it('shows none of them by default', () => {
+      expect(decideNavigation('https://login.provider.example/', DOMAIN)).toBe('prevent');
+    });
+  });
 });

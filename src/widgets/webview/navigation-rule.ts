@@ -7,8 +7,14 @@ export function isWithinDomain(host: string, serviceDomain: string): boolean {
 }
 
 // Only the host decides. The platform allows a navigation whose answer is late, so this stays cheap.
-export function decideNavigation(url: string, serviceDomain: string): NavigationDecision {
+// `extraHosts` are exact names, shown as pages but never given the bridge.
+export function decideNavigation(
+  url: string,
+  serviceDomain: string,
+  extraHosts: readonly string[] = [],
+): NavigationDecision {
   if (!URL.canParse(url)) return 'prevent';
   const { hostname } = new URL(url);
-  return hostname !== '' && isWithinDomain(hostname, serviceDomain) ? 'navigate' : 'prevent';
+  const allowed = isWithinDomain(hostname, serviceDomain) || extraHosts.includes(hostname);
+  return hostname !== '' && allowed ? 'navigate' : 'prevent';
 }

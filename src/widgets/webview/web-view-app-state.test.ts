@@ -148,6 +148,16 @@ describe('navigation callbacks', () => {
     expect(decide('https://evil.example/?tolvane.example')).toBe('prevent');
   });
 
+  it.each([
+    { extraHosts: undefined, want: 'prevent' },
+    { extraHosts: ['login.provider.example'], want: 'navigate' },
+  ])('shows a sign-in host only when listed: $extraHosts', ({ extraHosts, want }) => {
+    const { state, web } = setup({ extraHosts });
+    state.initState();
+    const url = 'https://login.provider.example/authorize';
+    expect(web.delegate.onNavigationRequest({ url, isMainFrame: true })).toBe(want);
+  });
+
   it('lets the last of page start and main-frame error decide, redrawing on every report', () => {
     const s = setup();
     s.state.initState();

@@ -28,6 +28,8 @@ export const CHANNEL_NAME = 'TolvaneApp';
 export interface WebViewAppDeps {
   homeUrl: string;
   serviceDomain: string;
+  // Hosts besides the service domain that the web view may show; the bridge stays off there.
+  extraHosts?: readonly string[];
   createWebViewController(): WebViewController;
   lifecycle: Lifecycle;
   connectivity: ConnectivityMonitor;
@@ -131,9 +133,9 @@ export class _WebViewAppState {
   }
 
   private _navigationDelegate(): NavigationDelegate {
-    const { serviceDomain } = this._deps;
+    const { serviceDomain, extraHosts } = this._deps;
     return {
-      onNavigationRequest: (request) => decideNavigation(request.url, serviceDomain),
+      onNavigationRequest: (request) => decideNavigation(request.url, serviceDomain, extraHosts),
       onPageStarted: () => {
         this.setState(() => {
           this.isServiceUnavailable = false;
