@@ -82,7 +82,12 @@ interface Received {
 }
 
 // The real screen state over Chromium, with fakes for what a browser lacks.
-async function startApp({ version = '1.2.3', path = '/' } = {}) {
+async function startApp({
+  version = '1.2.3',
+  path = '/',
+  extraHosts = undefined as string[] | undefined,
+  landsOn = undefined as string | undefined,
+} = {}) {
   const context = await browser.newContext();
   const page = await context.newPage();
   const controller = new ChromiumWebViewController(page);
@@ -95,6 +100,7 @@ async function startApp({ version = '1.2.3', path = '/' } = {}) {
   const state = new _WebViewAppState({
     homeUrl,
     serviceDomain: SERVICE_DOMAIN,
+    extraHosts,
     createWebViewController: () => controller,
     lifecycle: fakeLifecycle().lifecycle,
     connectivity: new ChromiumConnectivityMonitor(context, ['wifi']),
@@ -104,7 +110,7 @@ async function startApp({ version = '1.2.3', path = '/' } = {}) {
     diagnostics: diagnostics.diagnostics,
   });
   state.initState();
-  await page.waitForURL(homeUrl);
+  await page.waitForURL(landsOn ?? homeUrl);
   await page.waitForFunction(() => 'TolvaneApp' in window);
   const app = {
     state,
@@ -191,6 +197,24 @@ describe('posts from the page', () => {
     await waitFor('the command to finish', () => app.launcher.calls.length >= launcher.length);
     expect(app.messaging.calls).toEqual(push);
     expect(app.launcher.calls.map((c) => `${c.op} ${c.url}`)).toEqual(launcher);
+  });
+
+  it('reads a post nested 5000 levels deep and one holding a 10 MB address', async () => {
+    const app = await startApp();
+    const depth = 5_000;
+    const deep = `${'['.repeat(depth)}{"k":true}${']'.repeat(depth)}`;
+    const url = `https://x.test/?q=${'é'.repeat(5_000_000)}`;
+    await app.post(`{"messageType":"notification-status","deep":${deep}}`);
+    await app.post(JSON.stringify({ messageType: 'open-external-url', url }));
+    await waitFor('the launch', () => app.launcher.calls.length === 2);
+    expect(app.lines).toEqual([
+      `app-channel: {messageType: notification-status, deep: ${'['.repeat(depth)}{k: true}${']'.repeat(depth)}}`,
+      `app-channel: {messageType: open-external-url, url: ${url}}`,
+    ]);
+    expect(app.launcher.calls).toEqual([
+      { op: 'canLaunch', url },
+      { op: 'launchDefault', url },
+    ]);
   });
 
   it('hands the token to the page unchanged', async () => {
@@ -369,5 +393,45 @@ describe('senders and pages off the service', () => {
       sourceOrigin: new URL(app.ctx().homeUrl).origin,
     });
     expect(app.launcher.calls[1]?.options).toMatchObject({ headers: { Cookie: '' } });
+  });
+});
+
+describe('sign-in pages on an extra host', () => {
+  const PROVIDER = 'login.provider.test';
+
+  it('shows the page the home address redirects to, without the bridge, and comes back', async () => {
+    const signIn = server.url(PROVIDER, '/signin');
+    server.route('/start', (_req, res) => {
+      res.writeHead(302, { location: signIn });
+      res.end();
+    });
+    server.page(
+      '/signin',
+      html(`<h1>Sign in</h1><a href="${server.url('app.tolvane.test', '/')}">Done</a>${RECORDER}`),
+    );
+    const app = await startApp({ path: '/start', extraHosts: [PROVIDER], landsOn: signIn });
+    expect(await app.page.textContent('h1')).toBe('Sign in');
+
+    app.messaging.state.token = 'secret';
+    await app.page.evaluate(() => (document.cookie = 'provider=1'));
+    await app.post('{"messageType":"is-logged","isLogged":true}');
+    await waitFor('the drop', () => app.lines.length > 0);
+    expect(app.lines).toEqual([`Dropped message from origin: ${new URL(signIn).origin}`]);
+    // Calls and cookie reads that were on their way as the page left the service.
+    await app.state.didChangeAppLifecycleState('resumed');
+    await forwardForegroundMessage(app.ctx(), pushMessage({ data: { a: 'b' } }));
+    await handlePageMessage(app.ctx(), {
+      message: '{"messageType":"open-external-url-browser","url":"https://x.test/"}',
+      sourceOrigin: new URL(app.ctx().homeUrl).origin,
+    });
+    expect(await app.received()).toEqual([]);
+    expect(app.launcher.calls[1]?.options).toMatchObject({ headers: { Cookie: '' } });
+
+    await app.page.click('a');
+    await app.page.waitForURL(server.url('app.tolvane.test', '/'));
+    await app.page.waitForFunction(() => 'TolvaneApp' in window);
+    await app.post('{"messageType":"is-logged","isLogged":true}');
+    await waitFor('the token', async () => (await app.received()).length > 0);
+    expect((await app.received()).map((r) => r.args)).toEqual([['secret']]);
   });
 });

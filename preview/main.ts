@@ -12,6 +12,7 @@ on loopback under app.tolvane.test, so it works without any network.
 Options:
   --url URL        the web app to load instead of the demo
   --domain DOMAIN  the domain navigation stays in (default: --url's host)
+  --extra-hosts H  comma-separated hosts besides the domain that the web view may show (sign-in)
   --headless       no window, even where a display exists
   --do ACTION      run ACTION as if typed at the prompt; repeat for several, run in order
   --help           this text
@@ -39,6 +40,7 @@ async function main(): Promise<number> {
       options: {
         url: { type: 'string' },
         domain: { type: 'string' },
+        'extra-hosts': { type: 'string', default: '' },
         headless: { type: 'boolean', default: false },
         do: { type: 'string', multiple: true, default: [] },
         help: { type: 'boolean', default: false },
@@ -71,7 +73,15 @@ async function main(): Promise<number> {
   let session: PreviewSession;
   try {
     session = await PreviewSession.start(
-      { url: args.url, domain: args.domain, headless: args.headless || !hasDisplay },
+      {
+        url: args.url,
+        domain: args.domain,
+        extraHosts: args['extra-hosts']
+          .split(',')
+          .map((host) => host.trim())
+          .filter((host) => host !== ''),
+        headless: args.headless || !hasDisplay,
+      },
       print,
     );
   } catch (error) {

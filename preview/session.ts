@@ -30,6 +30,8 @@ export interface PreviewOptions {
   // Absent: the demo web app, served on loopback.
   url?: string;
   domain?: string;
+  // Hosts besides the domain that the web view may show, as TOLVANE_EXTRA_HOSTS lists them.
+  extraHosts?: readonly string[];
   headless: boolean;
 }
 
@@ -99,6 +101,7 @@ export class PreviewSession {
     readonly homeUrl: string,
     readonly serviceDomain: string,
     private readonly _server: LocalServer | null,
+    private readonly _extraHosts: readonly string[] = [],
   ) {
     this.lifecycle = new PreviewLifecycle((state) => _print(`[lifecycle] ${state}`));
     this.push = new SimulatedPushClient({
@@ -127,6 +130,7 @@ export class PreviewSession {
         homeUrl,
         target.serviceDomain,
         server,
+        options.extraHosts,
       );
       print(
         server
@@ -171,6 +175,7 @@ export class PreviewSession {
         const state = new _WebViewAppState({
           homeUrl: this.homeUrl,
           serviceDomain: this.serviceDomain,
+          extraHosts: this._extraHosts,
           createWebViewController: () => {
             this._controller = new TrackedController(new ChromiumWebViewController(this.page));
             return this._controller;
