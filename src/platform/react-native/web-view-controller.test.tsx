@@ -436,12 +436,19 @@ describe('JavaScript channel', () => {
     expect(received).toEqual([{ message: 'from the frame', ...sender }]);
   });
 
-  it('treats a post straight on the library object as a post of the channel', async () => {
-    const { web, received } = await showWithChannel();
-    web.page!.run('window.ReactNativeWebView.postMessage("plain")');
-    await settle();
-    expect(received).toEqual([{ message: 'plain', ...MAIN }]);
-  });
+  // An old WebView cannot say which frame used the library's object, so the post has no sender.
+  it.each([
+    { webView: 'with', sender: MAIN },
+    { webView: 'without', sender: { sourceOrigin: 'null' } },
+  ])(
+    'treats a post straight on the library object as a post of the channel, $webView the web message listener',
+    async ({ webView, sender }) => {
+      const { web, received } = await showWithChannel({ webMessageListener: webView === 'with' });
+      web.page!.run('window.ReactNativeWebView.postMessage("plain")');
+      await settle();
+      expect(received).toEqual([{ message: 'plain', ...sender }]);
+    },
+  );
 
   it.each([
     {
