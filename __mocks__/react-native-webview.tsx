@@ -7,7 +7,11 @@
 //   (with onLoadEnd again), then the error page's history update as onLoadStart with loading false;
 // - its error overlay, drawn unless onError calls preventDefault();
 // - a page: a JavaScript realm per committed page where the injected scripts really run and
-//   `window.ReactNativeWebView.postMessage` reaches onMessage.
+//   `window.ReactNativeWebView.postMessage` reaches onMessage;
+// - the project's patch of the library (patches/): with the platform's web message listener, the
+//   page and each of its frames have `window.TolvaneApp` from their first line, and every post names
+//   its channel, origin and frame; without it (an old WebView, `__setWebMessageListener(false)`)
+//   posts carry only the main frame's URL, whichever frame sent them.
 import {
   forwardRef,
   useEffect,
@@ -35,6 +39,8 @@ export interface MockPage {
   context: Context;
   // Runs a script in the page, as the page's own code would.
   run(script: string): unknown;
+  // An iframe of the page at this address; the app's injected scripts never run in it.
+  frame(url: string): { run(script: string): unknown };
   // Keeps the page's posts back until release(), to stand for a page that is slow to answer.
   hold(): void;
   release(): void;
@@ -70,14 +76,29 @@ export interface MockWebView {
   fail(url?: string, error?: { code?: number; description?: string }): boolean;
   // history.pushState in the page: only a history update is reported.
   routeChange(url: string): void;
-  // What onShouldStartLoadWithRequest answers; `undefined` isTopFrame is what Android reports.
+  // What onShouldStartLoadWithRequest answers. The patched library reports isTopFrame on Android;
+  // `undefined` is what the library reports without the patch.
   shouldStart(url: string, isTopFrame?: boolean): unknown;
   // URLs the library handed to Linking itself because the origin list refused them.
   openedExternally: string[];
   openWindow(targetUrl: string): void;
   httpError(url: string, statusCode: number): void;
-  // A post on the library's channel; on Android `url` is the sending frame's origin.
-  post(data: string, url?: string): void;
+  // A post as the unpatched library reports it: on Android `url` is the sending frame's origin. The
+  // patch adds the sender, named by the platform.
+  post(data: string, url?: string, sender?: PlatformSender): void;
+}
+
+export interface PlatformSender {
+  channel: string;
+  sourceOrigin: string;
+  isMainFrame: boolean;
+}
+
+let webMessageListener = true;
+
+// Whether the WebView has the web message listener feature (RNCWebView.createRNCWebViewBridge).
+export function __setWebMessageListener(supported: boolean): void {
+  webMessageListener = supported;
 }
 
 const views: MockWebView[] = [];
@@ -95,6 +116,7 @@ export function __mounted(): MockWebView {
 
 export function __reset(): void {
   views.length = 0;
+  webMessageListener = true;
 }
 
 function deepEqual(a: unknown, b: unknown): boolean {
@@ -107,6 +129,14 @@ function originOf(url: string): string {
   } catch {
     return 'null';
   }
+}
+
+// What the page's scripts read of `location`, the service guard of the app's calls included.
+function locationOf(href: string) {
+  const { protocol, hostname, host, pathname } = URL.canParse(href)
+    ? new URL(href)
+    : { protocol: '', hostname: '', host: '', pathname: '' };
+  return { href, origin: originOf(href), protocol, hostname, host, pathname };
 }
 
 // The library's own origin check, which opens refused URLs with Linking before the prop is asked.
@@ -229,34 +259,55 @@ function createModel(redraw: () => void) {
     },
 
     openPage(url: string) {
-      const origin = originOf(url);
-      let held: string[] | null = null;
-      const deliver = (data: string) => {
-        // Native hands the text to JavaScript on a later turn of the loop.
-        void Promise.resolve().then(() => model.post(data, origin));
+      let held: (() => void)[] | null = null;
+      // The objects a frame has from its first line: the library's channel, and with the web message
+      // listener the app's own. Without it the library reports WebView.getUrl(), the main frame's.
+      const channels = (frameOrigin: string, isMainFrame: boolean) => {
+        const names = webMessageListener
+          ? ['ReactNativeWebView', 'TolvaneApp']
+          : ['ReactNativeWebView'];
+        return Object.fromEntries(
+          names.map((channel) => {
+            const post = (data: string) =>
+              webMessageListener
+                ? model.post(data, frameOrigin, { channel, sourceOrigin: frameOrigin, isMainFrame })
+                : model.post(data, url);
+            // Native hands the text to JavaScript on a later turn of the loop.
+            const deliver = (data: string) => void Promise.resolve().then(() => post(data));
+            const postMessage = (data: unknown) => {
+              const text = String(data);
+              if (held) held.push(() => deliver(text));
+              else deliver(text);
+            };
+            return [channel, { postMessage }];
+          }),
+        );
       };
-      const context = createContext({
-        location: { href: url, origin },
-        document: { cookie: '' },
-        ReactNativeWebView: {
-          postMessage: (data: unknown) => {
-            if (held) held.push(String(data));
-            else deliver(String(data));
-          },
-        },
-      });
-      runInContext('var window = this;', context);
+      const realm = (href: string, isMainFrame: boolean) => {
+        const context = createContext({
+          location: locationOf(href),
+          document: { cookie: '' },
+          ...channels(originOf(href), isMainFrame),
+        });
+        runInContext('var window = this;', context);
+        return context;
+      };
+      const context = realm(url, true);
       const page: MockPage = {
         url,
         context,
         run: (script) => runInContext(script, context),
+        frame: (frameUrl) => {
+          const frameContext = realm(frameUrl, false);
+          return { run: (script) => runInContext(script, frameContext) };
+        },
         hold: () => {
           held ??= [];
         },
         release: () => {
           const posts = held ?? [];
           held = null;
-          posts.forEach(deliver);
+          posts.forEach((deliver) => deliver());
         },
       };
       model.page = page;
@@ -360,11 +411,12 @@ function createModel(redraw: () => void) {
       model.props.onHttpError?.(syntheticEvent(event) as never);
     },
 
-    post(data: string, url?: string) {
+    post(data: string, url?: string, sender?: PlatformSender) {
       if (!model.mounted || typeof model.props.onMessage !== 'function') return;
       const event = {
         ...model.nativeEvent(url ?? originOf(model.history[model.index] ?? ''), false),
         data,
+        ...sender,
       };
       model.props.onMessage(syntheticEvent(event) as never);
     },

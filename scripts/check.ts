@@ -69,6 +69,7 @@ const outcomes: Outcome[] = [
   jest(),
   step('export size', 'tsx', ['scripts/export-size.ts']),
   step('manifest', 'tsx', ['scripts/manifest-check.ts']),
+  step('patches', 'tsx', ['scripts/patch-check.ts']),
 ];
 
 const passed = outcomes.reduce((sum, o) => sum + o.passed, 0);

@@ -72,8 +72,11 @@ export interface NavigationDelegate {
 
 export interface ChannelMessage {
   message: string;
-  // Origin (scheme://host[:port]) of the frame that posted, as the platform reports it.
+  // Origin (scheme://host[:port]) of the frame that posted, as the platform reports it; "null" for an
+  // opaque origin or a sender the platform cannot name.
   sourceOrigin: string;
+  // Whether the main frame posted; absent where the platform cannot tell.
+  isMainFrame?: boolean;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -90,7 +93,8 @@ export interface WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   loadRequest(url: string, params?: LoadRequestParams): Promise<void>;
-  // Main frame only; the first page finds the channel too.
+  // In every frame where the platform defines the channel itself, else in the main frame; the first
+  // page finds the channel too.
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   // Completes once the current page has evaluated the script. A script that throws inside the page
   // still counts as evaluated.

@@ -230,17 +230,21 @@ describe('WebViewDisplay', () => {
 
 describe('navigation callbacks', () => {
   it.each([
-    { url: 'https://app.tolvane.example/next', isTopFrame: undefined, allowed: true, asked: true },
-    { url: 'https://tolvane.example/', isTopFrame: undefined, allowed: true, asked: true },
-    {
-      url: 'https://evil.test/?q=tolvane.example',
-      isTopFrame: undefined,
-      allowed: false,
-      asked: true,
-    },
+    { url: 'https://app.tolvane.example/next', isTopFrame: true, allowed: true, asked: true },
+    { url: 'https://tolvane.example/', isTopFrame: true, allowed: true, asked: true },
+    { url: 'https://evil.test/?q=tolvane.example', isTopFrame: true, allowed: false, asked: true },
     { url: 'https://eviltolvane.example/', isTopFrame: true, allowed: false, asked: true },
-    { url: 'mailto:someone@tolvane.example', isTopFrame: undefined, allowed: false, asked: true },
-    { url: 'https://evil.test/frame', isTopFrame: false, allowed: true, asked: false },
+    { url: 'mailto:someone@tolvane.example', isTopFrame: true, allowed: false, asked: true },
+    // The library without its patch reports no frame: judged as the main frame.
+    { url: 'https://evil.test/', isTopFrame: undefined, allowed: false, asked: true },
+    // A PDF preview in an iframe: Android asks for sub-frames of schemes other than http(s).
+    {
+      url: 'blob:https://app.tolvane.example/2f1c0e6a-8d1b-4b7e-9c61-1f0a4c2d9e77',
+      isTopFrame: false,
+      allowed: true,
+      asked: false,
+    },
+    { url: 'data:application/pdf;base64,JVBERi0=', isTopFrame: false, allowed: true, asked: false },
   ])(
     'answers $url (top frame $isTopFrame) with $allowed at once',
     async ({ url, isTopFrame, allowed, asked }) => {
@@ -327,15 +331,20 @@ describe('load status of the screen', () => {
 });
 
 describe('JavaScript channel', () => {
-  async function showWithChannel(addAfterLoad = false) {
+  async function showWithChannel({
+    addAfterLoad = false,
+    webMessageListener = true,
+    url = HOME,
+  } = {}) {
+    webViews.__setWebMessageListener(webMessageListener);
     const received: ChannelMessage[] = [];
     const controller = new ReactNativeWebViewController();
     void controller.setJavaScriptMode('unrestricted');
     const add = () => controller.addJavaScriptChannel('TolvaneApp', (m) => received.push(m));
     if (!addAfterLoad) void add();
-    void controller.loadRequest(HOME);
+    void controller.loadRequest(url);
     const shown = await show(controller);
-    shown.web.commit();
+    await act(async () => shown.web.commit());
     if (addAfterLoad) {
       void add();
       await settle();
@@ -343,16 +352,36 @@ describe('JavaScript channel', () => {
     return { ...shown, received };
   }
 
+  const MAIN = { sourceOrigin: 'https://app.tolvane.example', isMainFrame: true };
+  // An old WebView names no frame; the channel script's key vouches for the main frame's URL.
+  const MAIN_BY_URL = { sourceOrigin: 'https://app.tolvane.example' };
+
   it.each([
-    { when: 'added before the first page', addAfterLoad: false },
-    { when: 'added to a page already shown', addAfterLoad: true },
-  ])('reaches the handler from window.TolvaneApp when $when', async ({ addAfterLoad }) => {
-    const { web, received } = await showWithChannel(addAfterLoad);
-    web.page!.run('window.TolvaneApp.postMessage(\'{"messageType":"is-logged"}\')');
+    { webView: 'with', addAfterLoad: false, sender: MAIN },
+    { webView: 'with', addAfterLoad: true, sender: MAIN },
+    { webView: 'without', addAfterLoad: false, sender: MAIN_BY_URL },
+    { webView: 'without', addAfterLoad: true, sender: MAIN_BY_URL },
+  ])(
+    'reaches the handler from window.TolvaneApp $webView the web message listener (added after load: $addAfterLoad)',
+    async ({ webView, addAfterLoad, sender }) => {
+      const { web, received } = await showWithChannel({
+        addAfterLoad,
+        webMessageListener: webView === 'with',
+        url: `${HOME}inbox?x=1`,
+      });
+      web.page!.run('window.TolvaneApp.postMessage(\'{"messageType":"is-logged"}\')');
+      await settle();
+      expect(received).toEqual([{ message: '{"messageType":"is-logged"}', ...sender }]);
+    },
+  );
+
+  it('leaves the channel the platform defined in place of its own script', async () => {
+    const { web, received } = await showWithChannel();
+    const posts = jest.spyOn(web, 'post');
+    web.page!.run('TolvaneApp.postMessage("first")');
     await settle();
-    expect(received).toEqual([
-      { message: '{"messageType":"is-logged"}', sourceOrigin: 'https://app.tolvane.example' },
-    ]);
+    expect(posts.mock.calls.map((call) => call[2]?.channel)).toEqual(['TolvaneApp']);
+    expect(received).toEqual([{ message: 'first', ...MAIN }]);
   });
 
   it('delivers what the page posts as text', async () => {
@@ -362,21 +391,102 @@ describe('JavaScript channel', () => {
     expect(received.map((m) => m.message)).toEqual(['42', 'a\u2028b']);
   });
 
-  it.each([
-    { reported: 'https://frame.evil.test', origin: 'https://frame.evil.test' },
-    { reported: 'https://app.tolvane.example/inbox?x=1', origin: 'https://app.tolvane.example' },
-    { reported: 'http://localhost:8081/', origin: 'http://localhost:8081' },
-  ])('names the sender $reported by its origin', async ({ reported, origin }) => {
-    const { web, received } = await showWithChannel();
-    web.post('{}', reported);
-    expect(received).toEqual([{ message: '{}', sourceOrigin: origin }]);
+  const FORGED_POST = JSON.stringify({
+    __tolvaneWebView: 'post',
+    channel: 'TolvaneApp',
+    message: 'from the frame',
   });
 
-  it('treats a post straight on the library object as a post of the channel', async () => {
-    const { web, received } = await showWithChannel();
-    web.page!.run('window.ReactNativeWebView.postMessage("plain")');
+  it.each([
+    {
+      frame: 'a foreign iframe, named by the platform',
+      webMessageListener: true,
+      frameUrl: 'https://ads.evil.test/slot?id=1',
+      script: 'TolvaneApp.postMessage("from the frame")',
+      sender: { sourceOrigin: 'https://ads.evil.test', isMainFrame: false },
+    },
+    {
+      frame: 'an iframe of the service, named by the platform',
+      webMessageListener: true,
+      frameUrl: 'https://app.tolvane.example/embed',
+      script: 'TolvaneApp.postMessage("from the frame")',
+      sender: { sourceOrigin: 'https://app.tolvane.example', isMainFrame: false },
+    },
+    {
+      frame: 'an iframe on an old WebView, on the library object',
+      webMessageListener: false,
+      frameUrl: 'https://ads.evil.test/slot',
+      script: 'ReactNativeWebView.postMessage("from the frame")',
+      sender: { sourceOrigin: 'null' },
+    },
+    {
+      frame: "an iframe on an old WebView, copying the channel script's envelope",
+      webMessageListener: false,
+      frameUrl: 'https://ads.evil.test/slot',
+      script: `ReactNativeWebView.postMessage(${JSON.stringify(FORGED_POST)})`,
+      sender: { sourceOrigin: 'null' },
+    },
+  ])('names the sender of $frame', async ({ webMessageListener, frameUrl, script, sender }) => {
+    const { web, received } = await showWithChannel({ webMessageListener });
+    // The app's scripts run in the main frame only; an old WebView's iframe has no TolvaneApp.
+    const frame = web.page!.frame(frameUrl);
+    expect(frame.run('typeof TolvaneApp')).toBe(webMessageListener ? 'object' : 'undefined');
+    frame.run(script);
     await settle();
-    expect(received.map((m) => m.message)).toEqual(['plain']);
+    expect(received).toEqual([{ message: 'from the frame', ...sender }]);
+  });
+
+  // An old WebView cannot say which frame used the library's object, so the post has no sender.
+  it.each([
+    { webView: 'with', sender: MAIN },
+    { webView: 'without', sender: { sourceOrigin: 'null' } },
+  ])(
+    'treats a post straight on the library object as a post of the channel, $webView the web message listener',
+    async ({ webView, sender }) => {
+      const { web, received } = await showWithChannel({ webMessageListener: webView === 'with' });
+      web.page!.run('window.ReactNativeWebView.postMessage("plain")');
+      await settle();
+      expect(received).toEqual([{ message: 'plain', ...sender }]);
+    },
+  );
+
+  it.each([
+    {
+      frameUrl: 'https://ads.evil.test/slot',
+      lines: ['Dropped message from origin: https://ads.evil.test'],
+      tokens: [],
+    },
+    {
+      frameUrl: 'https://app.tolvane.example/embed',
+      lines: ['app-channel: {messageType: is-logged, isLogged: true}'],
+      tokens: ['token-1'],
+    },
+  ])('answers an iframe at $frameUrl only on the service', async ({ frameUrl, lines, tokens }) => {
+    const diagnostics = fakeDiagnostics();
+    const controller = new ReactNativeWebViewController();
+    const state = new _WebViewAppState({
+      homeUrl: 'https://app.tolvane.example',
+      serviceDomain: DOMAIN,
+      createWebViewController: () => controller,
+      lifecycle: fakeLifecycle().lifecycle,
+      connectivity: fakeConnectivity().monitor,
+      push: fakePushClient().client,
+      urlLauncher: fakeUrlLauncher().launcher,
+      appInfo: fakeAppInfo(),
+      diagnostics: diagnostics.diagnostics,
+    });
+    state.initState();
+    const { web } = await show(controller);
+    await act(async () => web.commit());
+    web.page!.run(
+      'window.notificationCommand = { triggerSetRegistrationTokenEvent: function (t) { window.token = t; } }',
+    );
+    web
+      .page!.frame(frameUrl)
+      .run('TolvaneApp.postMessage(\'{"messageType":"is-logged","isLogged":true}\')');
+    await settle();
+    expect(diagnostics.consoleLines).toEqual(lines);
+    expect(web.page!.run('window.token === undefined ? [] : [window.token]')).toEqual(tokens);
   });
 });
 

@@ -27,6 +27,10 @@ const ENVELOPE = '__tolvaneWebView';
 const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
 // Every origin passes the library's own check, so the navigation rule alone decides.
 const ORIGIN_WHITELIST = ['*'];
+// The library's own object in the page, which carries this adapter's envelopes.
+const LIBRARY_CHANNEL = 'ReactNativeWebView';
+// The serialised origin of a sender nobody can name; the bridge accepts no post from it.
+const UNKNOWN_ORIGIN = 'null';
 
 export interface ReactNativeWebViewControllerOptions {
   scriptTimeoutMs?: number;
@@ -65,8 +69,16 @@ interface PendingScript {
 }
 
 type Envelope =
-  | { kind: 'post'; channel: string; message: string }
+  | { kind: 'post'; channel: string; message: string; key: unknown }
   | { kind: 'result'; id: number; nonce: string; value: unknown };
+
+// What the patched library adds to a post that came through a web message listener
+// (RNCWebView.onMessage with a channel): the sender as the platform names it.
+interface PlatformSender {
+  channel?: unknown;
+  sourceOrigin?: unknown;
+  isMainFrame?: unknown;
+}
 
 function parseEnvelope(text: string): Envelope | null {
   let parsed: unknown;
@@ -78,7 +90,7 @@ function parseEnvelope(text: string): Envelope | null {
   if (typeof parsed !== 'object' || parsed === null) return null;
   const e = parsed as Record<string, unknown>;
   if (e[ENVELOPE] === 'post' && typeof e.channel === 'string' && typeof e.message === 'string') {
-    return { kind: 'post', channel: e.channel, message: e.message };
+    return { kind: 'post', channel: e.channel, message: e.message, key: e.key };
   }
   if (e[ENVELOPE] === 'result' && typeof e.id === 'number' && typeof e.nonce === 'string') {
     return { kind: 'result', id: e.id, nonce: e.nonce, value: e.value ?? null };
@@ -108,18 +120,23 @@ function randomNonce(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-// Defines `window.<name>.postMessage` in the main frame. It runs at every page start, again when
-// the page has loaded (the first script is not sure to beat the page's own), and when a channel is
-// added to a page already shown.
-function channelScript(names: string[]): string {
+// Defines `window.<name>.postMessage` in the main frame where the platform has not already defined
+// it (the patched library defines TolvaneApp in every frame before the page's first script when the
+// WebView has the web message listener). It runs at every page start, again when the page has loaded
+// (the first script is not sure to beat the page's own), and when a channel is added to a page
+// already shown. The key tells its posts from those of other frames, which old WebViews report with
+// the main frame's URL.
+function channelScript(names: string[], key: string): string {
   return `(function () {
   var rn = window.ReactNativeWebView;
   if (!rn) return;
   var send = rn.postMessage;
+  var key = '${key}';
   ${JSON.stringify(names)}.forEach(function (name) {
+    if (window[name]) return;
     window[name] = {
       postMessage: function (message) {
-        send.call(rn, JSON.stringify({ ${ENVELOPE}: 'post', channel: name, message: String(message) }));
+        send.call(rn, JSON.stringify({ ${ENVELOPE}: 'post', key: key, channel: name, message: String(message) }));
       },
     };
   });
@@ -168,6 +185,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private _delegate: NavigationDelegate | null = null;
   private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
   private readonly _pending = new Map<number, PendingScript>();
+  private readonly _postKey = randomNonce();
   private _nextScriptId = 1;
   private _loadNumber = 0;
   private _currentUrl = BLANK_PAGE;
@@ -245,7 +263,7 @@ export class ReactNativeWebViewController implements WebViewController {
   // Takes effect at once, so the first page finds the channel whenever the channel was added.
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     this._channels.set(name, onMessage);
-    const script = channelScript([...this._channels.keys()]);
+    const script = channelScript([...this._channels.keys()], this._postKey);
     this._draft = { ...this._draft, channelScript: script };
     this._drawn = { ...this._drawn, channelScript: script };
     this._notify();
@@ -392,8 +410,10 @@ export class ReactNativeWebViewController implements WebViewController {
     return true;
   };
 
-  // Android never asks for the first source load, reloads, back/forward or http(s) sub-frames, and
-  // reports isTopFrame as undefined. The answer must be synchronous: a Promise would read as "allow".
+  // Android never asks for the first source load, reloads, back/forward or http(s) sub-frames. It
+  // does ask for sub-frames of other schemes (a blob: or data: PDF in an iframe): those are the
+  // page's own, and the patched library says so with isTopFrame false (undefined without the patch).
+  // The answer must be synchronous: a Promise would read as "allow".
   readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     if (request.isTopFrame === false || !this._delegate) return true;
     return (
@@ -490,19 +510,39 @@ export class ReactNativeWebViewController implements WebViewController {
   readonly _onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     const { data, url } = nativeEvent;
     if (typeof data !== 'string') return;
-    const sourceOrigin = originOf(url);
+    const { channel, sourceOrigin, isMainFrame } = nativeEvent as PlatformSender;
+    const named =
+      typeof channel === 'string' &&
+      typeof sourceOrigin === 'string' &&
+      typeof isMainFrame === 'boolean';
+    if (named && channel !== LIBRARY_CHANNEL) {
+      // A channel the platform defines in every frame: the text is the page's own.
+      this._channels.get(channel)?.({ message: data, sourceOrigin, isMainFrame });
+      return;
+    }
     const envelope = parseEnvelope(data);
     if (envelope?.kind === 'result' && this._settle(envelope.id, envelope.nonce, envelope.value)) {
       return;
     }
+    // Without the web message listener the library's object is in every frame, and each post comes
+    // with the main frame's URL (RNCWebView.RNCWebViewBridge.postMessage): only a post of the main
+    // frame's channel script, which holds the key, is known to come from that URL.
+    const sender: Omit<ChannelMessage, 'message'> = named
+      ? { sourceOrigin, isMainFrame }
+      : {
+          sourceOrigin:
+            envelope?.kind === 'post' && envelope.key === this._postKey
+              ? originOf(url)
+              : UNKNOWN_ORIGIN,
+        };
     if (envelope?.kind === 'post') {
-      this._channels.get(envelope.channel)?.({ message: envelope.message, sourceOrigin });
+      this._channels.get(envelope.channel)?.({ message: envelope.message, ...sender });
       return;
     }
     // A post made straight on the library's object, or an answer that matches no script, is an
     // ordinary page post of the app's channel: the page can never pass anything off as a result.
     const [first] = this._channels.values();
-    first?.({ message: data, sourceOrigin });
+    first?.({ message: data, ...sender });
   };
 }
 
