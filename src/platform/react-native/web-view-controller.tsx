@@ -18,9 +18,8 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../ports';
+import { BLANK_PAGE, PageHistory } from './web-view-history';
 
-// The view mounts on this page so the cache can be cleared before the first real request.
-const BLANK_PAGE = 'about:blank';
 // Marks the texts this adapter puts on the library's message channel.
 const ENVELOPE = '__tolvaneWebView';
 // A script whose page goes away never answers; its caller hears so after this long.
@@ -170,13 +169,11 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly _pending = new Map<number, PendingScript>();
   private _nextScriptId = 1;
   private _loadNumber = 0;
-  private _currentUrl = BLANK_PAGE;
-  private _canGoBack = false;
-  private _historyCleared = false;
-  private _firstPageUrl: string | null = null;
-  private _failedUrl: string | null = null;
   private _bypassingCache = false;
-  private _lastPageUrl: string | null = null;
+  private readonly _history = new PageHistory({
+    view: () => this._view,
+    delegate: () => this._delegate,
+  });
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
     this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
@@ -228,7 +225,7 @@ export class ReactNativeWebViewController implements WebViewController {
       params.headers && Object.keys(params.headers).length ? params.headers : undefined;
     return this._enqueue('load', (view) => {
       // The native view skips a source equal to the page it shows; a reload is what was asked.
-      if (url === this._currentUrl) {
+      if (url === this._history.currentUrl) {
         view.reload();
         return;
       }
@@ -265,12 +262,12 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this._canGoBack);
+    return Promise.resolve(this._history.canGoBack);
   }
 
   goBack(): Promise<void> {
     return this._enqueue('command', (view) => {
-      if (this._canGoBack) view.goBack();
+      if (this._history.canGoBack) view.goBack();
     });
   }
 
@@ -384,13 +381,7 @@ export class ReactNativeWebViewController implements WebViewController {
     if (props === this._drawn) for (const resolve of this._drawnWaiters.splice(0)) resolve();
   }
 
-  // Android's back button: back in the page's history when it can go back, otherwise the platform's
-  // default.
-  readonly _onHardwareBackPress = (): boolean => {
-    if (!this._view || !this._canGoBack) return false;
-    this._view.goBack();
-    return true;
-  };
+  readonly _onHardwareBackPress = (): boolean => this._history.backPressed();
 
   // Android never asks for the first source load, reloads, back/forward or http(s) sub-frames, and
   // reports isTopFrame as undefined. The answer must be synchronous: a Promise would read as "allow".
@@ -402,41 +393,20 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   readonly _onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    const { url, loading } = nativeEvent;
-    this._currentUrl = url;
-    if (url === BLANK_PAGE) {
-      // Back on the blank page the view mounted with: return to the page the user came from, and
-      // clear the history again there.
-      if (this._historyCleared) this._view?.goForward();
-      this._historyCleared = false;
-      return;
-    }
-    if (!this._historyCleared) {
-      // The first real page is on screen: drop the blank page behind it from the history.
-      this._view?.clearHistory?.();
-      this._historyCleared = true;
-      this._firstPageUrl = url;
-    }
-    this._lastPageUrl = url;
-    const failedUrl = this._failedUrl;
-    this._failedUrl = null;
-    // A failed load's error page arrives as a history update after onError, still marked as not
-    // loading: it is no page start, and must not clear the failure.
-    if (url === failedUrl && !loading) return;
-    this._delegate?.onPageStarted(url);
+    this._history.pageStarted(nativeEvent);
   };
 
   // Android killed or lost the page's renderer (low memory, a crash): that native view can only be
   // replaced. A new one opens the page the user was on; the old one's scripts are settled on detach.
   readonly _onRenderProcessGone = (): void => {
-    this._historyCleared = false;
-    this._canGoBack = false;
-    this._firstPageUrl = null;
-    this._currentUrl = BLANK_PAGE;
+    this._history.viewReplaced();
     this._loadNumber++;
     const changes = {
       viewKey: this._drawn.viewKey + 1,
-      source: { uri: this._lastPageUrl ?? this._drawn.source.uri, loadNumber: this._loadNumber },
+      source: {
+        uri: this._history.lastPageUrl ?? this._drawn.source.uri,
+        loadNumber: this._loadNumber,
+      },
     };
     const clean = this._draft === this._drawn;
     this._drawn = { ...this._drawn, ...changes };
@@ -454,28 +424,13 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   readonly _onNavigationStateChange = (navigation: WebViewNavigation): void => {
-    // Reports on the first page may have been made before the clearing took effect, and still count
-    // the blank page behind it.
-    if (!this._historyCleared || navigation.url === this._firstPageUrl) {
-      this._canGoBack = false;
-      return;
-    }
-    this._firstPageUrl = null;
-    this._canGoBack = navigation.canGoBack;
+    this._history.navigationStateChanged(navigation);
   };
 
-  // Android reports main-frame failures only, after onLoad and onLoadEnd of the same load.
   readonly _onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error overlay away.
     event.preventDefault();
-    const { code, description, url } = event.nativeEvent;
-    this._failedUrl = url;
-    this._delegate?.onWebResourceError({
-      errorCode: code,
-      description,
-      url: url || null,
-      isForMainFrame: true,
-    });
+    this._history.loadFailed(event.nativeEvent);
   };
 
   // target=_blank links and window.open: judged like any navigation, and opened in this same view.
