@@ -173,6 +173,9 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly _history = new PageHistory({
     view: () => this._view,
     delegate: () => this._delegate,
+    reopen: (url) => {
+      void this._enqueue('load', () => this._showSource(url));
+    },
   });
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
@@ -229,13 +232,7 @@ export class ReactNativeWebViewController implements WebViewController {
         view.reload();
         return;
       }
-      this._loadNumber++;
-      this._draft = {
-        ...this._draft,
-        source: headers
-          ? { uri: url, headers, loadNumber: this._loadNumber }
-          : { uri: url, loadNumber: this._loadNumber },
-      };
+      this._showSource(url, headers);
     });
   }
 
@@ -258,7 +255,11 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return this._enqueue('command', (view) => view.reload());
+    return this._enqueue('command', (view) => {
+      const url = this._history.retryUrl();
+      if (url === null) view.reload();
+      else this._showSource(url);
+    });
   }
 
   canGoBack(): Promise<boolean> {
@@ -288,6 +289,17 @@ export class ReactNativeWebViewController implements WebViewController {
         view.injectJavaScript(scriptRequest(id, pending.nonce, script, returnsValue));
       }).catch(reject);
     });
+  }
+
+  private _showSource(url: string, headers?: Record<string, string>): void {
+    this._history.loadRequested(url);
+    this._loadNumber++;
+    this._draft = {
+      ...this._draft,
+      source: headers
+        ? { uri: url, headers, loadNumber: this._loadNumber }
+        : { uri: url, loadNumber: this._loadNumber },
+    };
   }
 
   private _enqueue(kind: Operation['kind'], run: (view: WebViewHandle) => void): Promise<void> {
@@ -392,6 +404,8 @@ export class ReactNativeWebViewController implements WebViewController {
     );
   };
 
+  // Every main-frame commit, error pages and history updates included
+  // (RNCWebViewClient.doUpdateVisitedHistory).
   readonly _onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this._history.pageStarted(nativeEvent);
   };
@@ -399,14 +413,11 @@ export class ReactNativeWebViewController implements WebViewController {
   // Android killed or lost the page's renderer (low memory, a crash): that native view can only be
   // replaced. A new one opens the page the user was on; the old one's scripts are settled on detach.
   readonly _onRenderProcessGone = (): void => {
-    this._history.viewReplaced();
+    const uri = this._history.viewReplaced(this._drawn.source.uri);
     this._loadNumber++;
     const changes = {
       viewKey: this._drawn.viewKey + 1,
-      source: {
-        uri: this._history.lastPageUrl ?? this._drawn.source.uri,
-        loadNumber: this._loadNumber,
-      },
+      source: { uri, loadNumber: this._loadNumber },
     };
     const clean = this._draft === this._drawn;
     this._drawn = { ...this._drawn, ...changes };
@@ -414,8 +425,10 @@ export class ReactNativeWebViewController implements WebViewController {
     this._notify();
   };
 
-  // The first page after a cache clear has loaded without the cache: the cache is in use again.
   readonly _onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    // The error's own onLoadEnd follows onError, which has reported the failure.
+    if (!('code' in nativeEvent)) this._history.loadEnded(nativeEvent.url);
+    // The first page after a cache clear has loaded without the cache: the cache is in use again.
     if (!this._bypassingCache || nativeEvent.url === BLANK_PAGE) return;
     this._bypassingCache = false;
     void this._enqueue('props', () => {
@@ -433,7 +446,9 @@ export class ReactNativeWebViewController implements WebViewController {
     this._history.loadFailed(event.nativeEvent);
   };
 
-  // target=_blank links and window.open: judged like any navigation, and opened in this same view.
+  // target=_blank links, named targets and window.open: judged like any navigation, and opened in
+  // this same view. A POST aimed at a new window never gets here: RNCWebChromeClient.onCreateWindow's
+  // throwaway view reports only what shouldOverrideUrlLoading sees, and Android skips it for POST.
   readonly _onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
     const url = nativeEvent.targetUrl;
     const decision = this._delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
