@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as WebViewMock from '../../../__mocks__/react-native-webview';
+import { AppDependenciesProvider } from '../../app-dependencies';
 import {
   fakeAppInfo,
   fakeConnectivity,
@@ -14,6 +15,7 @@ import {
 } from '../../../test/fakes';
 import { decideNavigation } from '../../widgets/webview/navigation-rule';
 import { _WebViewAppState } from '../../widgets/webview/web-view-app-state';
+import { WebViewApp } from '../../widgets/webview/webview';
 import type {
   ChannelMessage,
   NavigationDecision,
@@ -547,6 +549,82 @@ describe('back button', () => {
     expect(web.commands.goBack).not.toHaveBeenCalled();
     ui.rerender(<WebViewDisplay controller={controller} />);
     expect(await pressBack()).toBe(true);
+  });
+
+  // The whole screen, as the user has it.
+  async function showScreen() {
+    const controller = new ReactNativeWebViewController();
+    const net = fakeConnectivity();
+    const deps = {
+      homeUrl: 'https://app.tolvane.example',
+      serviceDomain: DOMAIN,
+      createWebViewController: () => controller,
+      lifecycle: fakeLifecycle().lifecycle,
+      connectivity: net.monitor,
+      push: fakePushClient().client,
+      urlLauncher: fakeUrlLauncher().launcher,
+      appInfo: fakeAppInfo(),
+      diagnostics: fakeDiagnostics().diagnostics,
+      WebViewDisplay,
+    };
+    render(
+      <AppDependenciesProvider value={deps}>
+        <WebViewApp />
+      </AppDependenciesProvider>,
+    );
+    await settle();
+    await act(() => net.answer(['wifi']));
+    return { net, web: webViews.__mounted() };
+  }
+
+  const UNAVAILABLE = 'Service temporarily unavailable';
+  const OFFLINE = 'No Internet Connection';
+  type Screen = Awaited<ReturnType<typeof showScreen>>;
+  const failLink = (s: Screen) => {
+    s.web.commit();
+    s.web.navigate(`${HOME}next`);
+    s.web.fail(`${HOME}down`);
+  };
+
+  it.each([
+    { under: UNAVAILABLE, play: failLink, back: true, shown: `${HOME}next`, left: null },
+    {
+      under: `${UNAVAILABLE} while offline`,
+      play: (s: Screen) => {
+        failLink(s);
+        s.net.emit(['none']);
+      },
+      back: true,
+      shown: `${HOME}next`,
+      left: OFFLINE,
+    },
+    {
+      under: `${UNAVAILABLE} on the first page`,
+      play: (s: Screen) => s.web.fail(),
+      back: false,
+      shown: HOME,
+      left: UNAVAILABLE,
+    },
+    {
+      under: OFFLINE,
+      play: (s: Screen) => {
+        s.web.commit();
+        s.web.navigate(`${HOME}next`);
+        s.net.emit(['none']);
+      },
+      back: false,
+      shown: `${HOME}next`,
+      left: OFFLINE,
+    },
+  ])('under "$under" goes back in the page: $back', async ({ play, back, shown, left }) => {
+    const s = await showScreen();
+    await act(async () => play(s));
+    expect(await pressBack()).toBe(back);
+    expect(shownUrl(s.web)).toBe(shown);
+    for (const text of [UNAVAILABLE, OFFLINE]) {
+      if (text === left) expect(screen.getByText(text)).toBeOnTheScreen();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
   });
 
   it('lets go of the button when the view unmounts', async () => {

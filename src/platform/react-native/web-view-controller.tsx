@@ -480,10 +480,10 @@ const renderNothing = () => <></>;
 
 function ControllerWebView({
   controller,
-  covered: isCovered,
+  backReachesPage,
 }: {
   controller: ReactNativeWebViewController;
-  covered: boolean;
+  backReachesPage: boolean;
 }) {
   const ref = useRef<WebViewHandle>(null);
   const props = useSyncExternalStore(controller._subscribe, controller._snapshot);
@@ -497,15 +497,15 @@ function ControllerWebView({
 
   useEffect(() => controller._committed(props), [controller, props]);
 
-  // Under a status screen the hidden page must not move: back is the platform's then.
-  const covered = useRef(isCovered);
+  // Under a status screen the hidden page moves only where the screen allows it.
+  const backReaches = useRef(backReachesPage);
   useEffect(() => {
-    covered.current = isCovered;
-  }, [isCovered]);
+    backReaches.current = backReachesPage;
+  }, [backReachesPage]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
-      () => !covered.current && controller._onHardwareBackPress(),
+      () => backReaches.current && controller._onHardwareBackPress(),
     );
     return () => subscription.remove();
   }, [controller]);
@@ -553,13 +553,19 @@ export interface WebViewDisplayProps {
   controller: WebViewController;
   // A status screen is drawn over the view.
   covered?: boolean;
+  // The back button goes back in the page's history when it can; by default, when not covered.
+  backReachesPage?: boolean;
 }
 
-export function WebViewDisplay({ controller, covered = false }: WebViewDisplayProps) {
+export function WebViewDisplay({
+  controller,
+  covered = false,
+  backReachesPage = !covered,
+}: WebViewDisplayProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
     throw new Error('WebViewDisplay can only draw a ReactNativeWebViewController');
   }
-  return <ControllerWebView controller={controller} covered={covered} />;
+  return <ControllerWebView controller={controller} backReachesPage={backReachesPage} />;
 }
 
 const styles = StyleSheet.create({
