@@ -342,6 +342,19 @@ describe('load status of the screen', () => {
     expect(state.isServiceUnavailable).toBe(true);
   });
 
+  it('reports a failed home page once, though its onLoadEnd looks like a cancelled load', async () => {
+    const rec = recordingDelegate();
+    const controller = new ReactNativeWebViewController();
+    void controller.setNavigationDelegate(rec.delegate);
+    void controller.loadRequest(HOME);
+    const { web } = await show(controller);
+    await act(async () => {
+      web.fail();
+    });
+    expect(rec.errors).toEqual([HOME]);
+    expect(rec.pageStarts).toEqual([]);
+  });
+
   it.each([404, 500])('changes nothing on HTTP status %i', async (status) => {
     const { state, web } = await showApp();
     await act(async () => web.commit());

@@ -57,6 +57,9 @@ export class PageHistory {
   private _requestedUrl: string | null = null;
   // A load was asked for while the view had no page of its own.
   private _awaitingFirstPage = false;
+  // A failed load also reports onLoadEnd first (RNCWebViewClient.onReceivedError), which looks the
+  // same as a cancelled one: its onError must not report the failure a second time.
+  private _endedWithoutPage: string | null = null;
   private _undoing: 'no' | 'back' | 'reopen' = 'no';
 
   constructor(private readonly _deps: PageHistoryDeps) {}
@@ -89,6 +92,7 @@ export class PageHistory {
     this._currentUrl = url;
     const failedUrl = this._failedUrl;
     this._failedUrl = null;
+    this._endedWithoutPage = null;
     if (url === BLANK_PAGE && this._isMountPage(report)) {
       this._mountPageShown();
       return;
@@ -127,11 +131,16 @@ export class PageHistory {
   loadEnded(url: string): void {
     if (!this._awaitingFirstPage || url === BLANK_PAGE) return;
     this._reportNoPage(url);
+    this._endedWithoutPage = url;
   }
 
   // Android reports main-frame failures only, after onLoad and onLoadEnd of the same load.
   loadFailed({ code, description, url }: MainFrameError): void {
     this._failedUrl = url;
+    if (url === this._endedWithoutPage) {
+      this._endedWithoutPage = null;
+      return;
+    }
     // An address the rule refuses failing is no failure of the service, as long as the view has a
     // page of the service to go back to.
     if (url && this._allowedUrl !== null && !this._allows(url)) return;
