@@ -77,6 +77,7 @@ export class PageHistory {
   loadRequested(url: string): void {
     if (url === BLANK_PAGE) return;
     this._requestedUrl = url;
+    this._endedWithoutPage = null;
     if (this._currentUrl === BLANK_PAGE) this._awaitingFirstPage = true;
   }
 
