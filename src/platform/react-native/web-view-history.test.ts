@@ -55,10 +55,14 @@ describe('PageHistory', () => {
   });
 
   it('opens a new view on the last http(s) page of the service, not on its blob: page', () => {
-    const { history, commit } = setup();
+    const { history, errors, commit } = setup();
     commit(`${HOME}report`);
     commit('blob:https://app.tolvane.example/3e1');
     expect(history.viewReplaced(HOME)).toBe(`${HOME}report`);
+    // The new view has no page of its own either when its load is cancelled.
+    history.loadEnded(OUTSIDE);
+    expect(errors).toEqual([OUTSIDE]);
+    expect(history.retryUrl()).toBe(`${HOME}report`);
   });
 
   it('retries the home page, not the blank page, until a page of the service was shown', () => {

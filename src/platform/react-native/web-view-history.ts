@@ -84,8 +84,8 @@ export class PageHistory {
   // What a retry loads instead of reloading the page shown: a reload of the blank page, or of a page
   // outside the service, would never bring the service back.
   retryUrl(): string | null {
-    if (this._currentUrl !== BLANK_PAGE && this._allows(this._currentUrl)) return null;
-    return this._allowedUrl ?? this._requestedUrl;
+    if (this._currentUrl === BLANK_PAGE) return this._requestedUrl ?? this._allowedUrl;
+    return this._allows(this._currentUrl) ? null : (this._allowedUrl ?? this._requestedUrl);
   }
 
   pageStarted(report: PageReport): void {
