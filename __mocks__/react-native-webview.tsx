@@ -5,6 +5,10 @@
 //   comparison of props and the view's own "same URL, skip" rule);
 // - the library's event order: a failed main-frame load reports onLoad/onLoadEnd first, then onError
 //   (with onLoadEnd again), then the error page's history update as onLoadStart with loading false;
+//   a load cancelled before it commits (a refused redirect) reports only onLoad/onLoadEnd and the
+//   load progress, no onLoadStart and no onError;
+// - when Android asks onShouldStartLoadWithRequest: not for a POST, and an answer later than 250 ms
+//   is lost, the load going on as allowed;
 // - its error overlay, drawn unless onError calls preventDefault();
 // - a page: a JavaScript realm per committed page where the injected scripts really run and
 //   `window.ReactNativeWebView.postMessage` reaches onMessage;
@@ -46,6 +50,14 @@ export interface MockPage {
   release(): void;
 }
 
+export interface NavigationHow {
+  method?: 'GET' | 'POST';
+  // The JavaScript answer comes after the library's 250 ms wait.
+  late?: boolean;
+  // location.replace: the new page takes the current entry's place in the history.
+  replace?: boolean;
+}
+
 export interface MockWebView {
   props: WebViewProps;
   mounted: boolean;
@@ -79,9 +91,16 @@ export interface MockWebView {
   // What onShouldStartLoadWithRequest answers. The patched library reports isTopFrame on Android;
   // `undefined` is what the library reports without the patch.
   shouldStart(url: string, isTopFrame?: boolean): unknown;
+  // The page navigates its main frame (a link, a script, a form); returns whether the page committed.
+  navigate(url: string, how?: NavigationHow): boolean;
+  // The server answers the pending load with a redirect to `url`.
+  redirect(url: string, how?: { late?: boolean }): void;
+  // The pending load is cancelled before anything commits.
+  cancel(url?: string): void;
   // URLs the library handed to Linking itself because the origin list refused them.
   openedExternally: string[];
-  openWindow(targetUrl: string): void;
+  // A target=_blank link, a named target or window.open.
+  openWindow(targetUrl: string, how?: { method?: 'GET' | 'POST' }): void;
   httpError(url: string, statusCode: number): void;
   // A post as the unpatched library reports it: on Android `url` is the sending frame's origin. The
   // patch adds the sender, named by the platform.
@@ -199,7 +218,10 @@ function createModel(redraw: () => void) {
         model.log.push('reload');
         model.pending = model.history[model.index] ?? null;
       }),
-      stopLoading: jest.fn(),
+      stopLoading: jest.fn(() => {
+        model.log.push('stopLoading');
+        model.pending = null;
+      }),
       postMessage: jest.fn(),
       injectJavaScript: jest.fn((script: string) => {
         model.log.push('injectJavaScript');
@@ -402,7 +424,47 @@ function createModel(redraw: () => void) {
       return onShouldStart ? onShouldStart(request as never) : true;
     },
 
-    openWindow(targetUrl: string) {
+    // Asked as RNCWebViewClient.shouldOverrideUrlLoading asks: never for a POST (Android does not
+    // call it), and a late answer is dropped with the load allowed.
+    asks(url: string, how: NavigationHow): boolean {
+      if (how.method === 'POST') return true;
+      const answer = model.shouldStart(url);
+      return how.late === true || answer === true;
+    },
+
+    navigate(url: string, how: NavigationHow = {}) {
+      if (!model.asks(url, how)) return false;
+      if (how.replace) model.history.splice(model.index--, 1);
+      model.commit(url);
+      return true;
+    },
+
+    redirect(url: string, how: { late?: boolean } = {}) {
+      if (model.pending == null) throw new Error('no load to redirect');
+      if (model.asks(url, how)) model.pending = url;
+      else model.cancel(url);
+    },
+
+    // Android WebView calls only onPageFinished for a navigation cancelled before it committed
+    // (AwWebContentsObserver on ERR_ABORTED), then the progress reaches 100 with the URL of the page
+    // still shown (RNCWebChromeClient.onProgressChanged reads webView.getUrl()).
+    cancel(url?: string) {
+      const target = url ?? model.pending;
+      if (target == null) throw new Error('nothing to cancel');
+      model.pending = null;
+      const finished = syntheticEvent(model.nativeEvent(target, false));
+      model.props.onLoad?.(finished as never);
+      model.props.onLoadEnd?.(finished as never);
+      model.props.onNavigationStateChange?.(finished.nativeEvent as never);
+      const shown = model.history[model.index] ?? 'about:blank';
+      const progress = { ...model.nativeEvent(shown, false), progress: 1 };
+      model.props.onLoadProgress?.(syntheticEvent(progress) as never);
+    },
+
+    // RNCWebChromeClient.onCreateWindow hands the page a throwaway WebView whose client reports its
+    // first navigation as onOpenWindow; a POST never reaches that client, and loads out of sight.
+    openWindow(targetUrl: string, how: { method?: 'GET' | 'POST' } = {}) {
+      if (how.method === 'POST') return;
       model.props.onOpenWindow?.(syntheticEvent({ targetUrl }) as never);
     },
 

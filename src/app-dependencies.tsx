@@ -5,8 +5,13 @@ import type { WebViewAppDeps } from '@/widgets/webview/web-view-app-state';
 
 export interface AppDependencies extends WebViewAppDeps {
   // Draws the web view that `controller` owns; made at every drawing, it never reloads the page.
-  // `covered` while a status screen is drawn over it: the page then takes no input.
-  WebViewDisplay: ComponentType<{ controller: WebViewController; covered?: boolean }>;
+  // `covered` while a status screen is drawn over it: the page then takes no input, and the back
+  // button goes back in its history only with `backReachesPage` (default: when not covered).
+  WebViewDisplay: ComponentType<{
+    controller: WebViewController;
+    covered?: boolean;
+    backReachesPage?: boolean;
+  }>;
 }
 
 const AppDependenciesContext = createContext<AppDependencies | null>(null);

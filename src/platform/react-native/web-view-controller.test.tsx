@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as WebViewMock from '../../../__mocks__/react-native-webview';
+import { AppDependenciesProvider } from '../../app-dependencies';
 import {
   fakeAppInfo,
   fakeConnectivity,
@@ -14,7 +15,13 @@ import {
 } from '../../../test/fakes';
 import { decideNavigation } from '../../widgets/webview/navigation-rule';
 import { _WebViewAppState } from '../../widgets/webview/web-view-app-state';
-import type { ChannelMessage, NavigationDelegate, NavigationRequest } from '../ports';
+import { WebViewApp } from '../../widgets/webview/webview';
+import type {
+  ChannelMessage,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+} from '../ports';
 import { ReactNativeWebViewController, WebViewDisplay } from './web-view-controller';
 
 // Jest runs React Native as iOS, where BackHandler does nothing; the Android one is plain JavaScript.
@@ -64,23 +71,40 @@ async function show(controller = new ReactNativeWebViewController()) {
   return { controller, ui, web: webViews.__mounted() };
 }
 
+// The rule for addresses other than http(s), decided for both adapters alike: a blob: page is judged
+// by the host it was made on, every other scheme is refused as a page.
+function ruleWithSchemes(url: string): NavigationDecision {
+  const inner = url.startsWith('blob:') ? url.slice('blob:'.length) : url;
+  return /^https?:/i.test(inner) ? decideNavigation(inner, DOMAIN) : 'prevent';
+}
+
 // The screen's real state and set-up, drawn through this adapter.
 async function showApp() {
   const controller = new ReactNativeWebViewController();
+  const setDelegate = controller.setNavigationDelegate.bind(controller);
+  jest
+    .spyOn(controller, 'setNavigationDelegate')
+    .mockImplementation((delegate) =>
+      setDelegate({ ...delegate, onNavigationRequest: ({ url }) => ruleWithSchemes(url) }),
+    );
+  const life = fakeLifecycle();
+  const net = fakeConnectivity();
   const state = new _WebViewAppState({
     homeUrl: 'https://app.tolvane.example',
     serviceDomain: DOMAIN,
     createWebViewController: () => controller,
-    lifecycle: fakeLifecycle().lifecycle,
-    connectivity: fakeConnectivity().monitor,
+    lifecycle: life.lifecycle,
+    connectivity: net.monitor,
     push: fakePushClient().client,
     urlLauncher: fakeUrlLauncher().launcher,
     appInfo: fakeAppInfo(),
     diagnostics: fakeDiagnostics().diagnostics,
   });
   state.initState();
-  return { state, ...(await show(controller)) };
+  return { state, life, net, ...(await show(controller)) };
 }
+
+const shownUrl = (web: WebViewMock.MockWebView) => web.history[web.index];
 
 async function pressBack(): Promise<boolean> {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -320,6 +344,19 @@ describe('load status of the screen', () => {
       web.fail();
     });
     expect(state.isServiceUnavailable).toBe(true);
+  });
+
+  it('reports a failed home page once, though its onLoadEnd looks like a cancelled load', async () => {
+    const rec = recordingDelegate();
+    const controller = new ReactNativeWebViewController();
+    void controller.setNavigationDelegate(rec.delegate);
+    void controller.loadRequest(HOME);
+    const { web } = await show(controller);
+    await act(async () => {
+      web.fail();
+    });
+    expect(rec.errors).toEqual([HOME]);
+    expect(rec.pageStarts).toEqual([]);
   });
 
   it.each([404, 500])('changes nothing on HTTP status %i', async (status) => {
@@ -637,6 +674,82 @@ describe('back button', () => {
     expect(await pressBack()).toBe(true);
   });
 
+  // The whole screen, as the user has it.
+  async function showScreen() {
+    const controller = new ReactNativeWebViewController();
+    const net = fakeConnectivity();
+    const deps = {
+      homeUrl: 'https://app.tolvane.example',
+      serviceDomain: DOMAIN,
+      createWebViewController: () => controller,
+      lifecycle: fakeLifecycle().lifecycle,
+      connectivity: net.monitor,
+      push: fakePushClient().client,
+      urlLauncher: fakeUrlLauncher().launcher,
+      appInfo: fakeAppInfo(),
+      diagnostics: fakeDiagnostics().diagnostics,
+      WebViewDisplay,
+    };
+    render(
+      <AppDependenciesProvider value={deps}>
+        <WebViewApp />
+      </AppDependenciesProvider>,
+    );
+    await settle();
+    await act(() => net.answer(['wifi']));
+    return { net, web: webViews.__mounted() };
+  }
+
+  const UNAVAILABLE = 'Service temporarily unavailable';
+  const OFFLINE = 'No Internet Connection';
+  type Screen = Awaited<ReturnType<typeof showScreen>>;
+  const failLink = (s: Screen) => {
+    s.web.commit();
+    s.web.navigate(`${HOME}next`);
+    s.web.fail(`${HOME}down`);
+  };
+
+  it.each([
+    { under: UNAVAILABLE, play: failLink, back: true, shown: `${HOME}next`, left: null },
+    {
+      under: `${UNAVAILABLE} while offline`,
+      play: (s: Screen) => {
+        failLink(s);
+        s.net.emit(['none']);
+      },
+      back: true,
+      shown: `${HOME}next`,
+      left: OFFLINE,
+    },
+    {
+      under: `${UNAVAILABLE} on the first page`,
+      play: (s: Screen) => s.web.fail(),
+      back: false,
+      shown: HOME,
+      left: UNAVAILABLE,
+    },
+    {
+      under: OFFLINE,
+      play: (s: Screen) => {
+        s.web.commit();
+        s.web.navigate(`${HOME}next`);
+        s.net.emit(['none']);
+      },
+      back: false,
+      shown: `${HOME}next`,
+      left: OFFLINE,
+    },
+  ])('under "$under" goes back in the page: $back', async ({ play, back, shown, left }) => {
+    const s = await showScreen();
+    await act(async () => play(s));
+    expect(await pressBack()).toBe(back);
+    expect(shownUrl(s.web)).toBe(shown);
+    for (const text of [UNAVAILABLE, OFFLINE]) {
+      if (text === left) expect(screen.getByText(text)).toBeOnTheScreen();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
   it('lets go of the button when the view unmounts', async () => {
     const { ui, web } = await showApp();
     await act(async () => web.commit());
@@ -645,5 +758,233 @@ describe('back button', () => {
     ui.unmount();
     expect(await pressBack()).toBe(false);
     expect(web.commands.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('pages that slipped past the rule', () => {
+  const INBOX = `${HOME}inbox`;
+
+  async function onInbox() {
+    const shown = await showApp();
+    await act(async () => shown.web.commit());
+    await act(async () => {
+      expect(shown.web.navigate(INBOX)).toBe(true);
+    });
+    return shown;
+  }
+
+  it.each([
+    { slip: 'a link answered too late', url: 'https://evil.test/', how: { late: true } },
+    { slip: 'a form POST', url: 'https://evil.test/submit', how: { method: 'POST' as const } },
+    { slip: 'about:blank answered too late', url: 'about:blank', how: { late: true } },
+    { slip: 'a data: page answered too late', url: 'data:text/html,<p>hi', how: { late: true } },
+    {
+      slip: 'an outside blob: page answered too late',
+      url: 'blob:https://evil.test/5f1c',
+      how: { late: true },
+    },
+  ])('goes back from $slip to the page the user was on', async ({ url, how }) => {
+    const { state, web } = await onInbox();
+    await act(async () => {
+      expect(web.navigate(url, how)).toBe(true);
+    });
+    await settle();
+    expect(web.log).toContain('stopLoading');
+    expect(shownUrl(web)).toBe(INBOX);
+    expect(state.isServiceUnavailable).toBe(false);
+  });
+
+  it('loads the page again when the outside page took its place in the history', async () => {
+    const { web } = await showApp();
+    await act(async () => web.commit());
+    web.commands.clearHistory.mockClear();
+    await act(async () => {
+      web.navigate('https://evil.test/', { late: true, replace: true });
+    });
+    await settle();
+    expect(web.pending).toBe(HOME);
+    await act(async () => web.commit());
+    // Nothing behind it leads anywhere but outside.
+    expect(web.commands.clearHistory).toHaveBeenCalled();
+    expect(web.history).toEqual([HOME]);
+  });
+
+  it('reopens the last allowed page, not the outside one, when the renderer goes away', async () => {
+    const { web } = await onInbox();
+    await act(async () => {
+      web.navigate('https://evil.test/', { method: 'POST' });
+      // Before the view is back on the inbox.
+      web.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never);
+    });
+    await settle();
+    expect(webViews.__mounted().loads.map((l) => l.uri)).toEqual([INBOX]);
+  });
+
+  it('keeps the failed load and route changes as they were', async () => {
+    const { state, web } = await onInbox();
+    await act(async () => web.routeChange(`${HOME}inbox/42`));
+    expect(web.log).not.toContain('stopLoading');
+    await act(async () => {
+      web.fail(`${HOME}settings`);
+    });
+    expect(state.isServiceUnavailable).toBe(true);
+    expect(shownUrl(web)).toBe(`${HOME}settings`);
+    expect(web.log).not.toContain('stopLoading');
+  });
+});
+
+describe('a first page that never commits', () => {
+  const OUTSIDE = 'https://login.evil.test/';
+
+  it('shows the unavailable screen when the home page redirects outside and the rule refuses', async () => {
+    const { state, web } = await showApp();
+    await act(async () => web.redirect(OUTSIDE));
+    expect(web.pending).toBeNull();
+    expect(state.isServiceUnavailable).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('shows the unavailable screen, and nothing outside, when the redirect slipped through', async () => {
+    const { state, web } = await showApp();
+    await act(async () => web.redirect(OUTSIDE, { late: true }));
+    await act(async () => web.commit());
+    await settle();
+    expect(state.isServiceUnavailable).toBe(true);
+    expect(shownUrl(web)).toBe('about:blank');
+  });
+
+  it.each([
+    {
+      retry: 'coming back to the app',
+      play: async (s: Awaited<ReturnType<typeof showApp>>) => {
+        s.life.emit('resumed');
+        await s.net.answer(['wifi']);
+      },
+    },
+    {
+      retry: 'the network coming back',
+      play: async (s: Awaited<ReturnType<typeof showApp>>) => {
+        s.net.emit(['none']);
+        s.net.emit(['wifi']);
+      },
+    },
+  ])(
+    'loads the home page again on $retry, and clears the screen once it commits',
+    async ({ play }) => {
+      const shown = await showApp();
+      await act(() => shown.net.answer(['wifi']));
+      await act(async () => shown.web.redirect(OUTSIDE));
+      await act(() => play(shown));
+      await settle();
+      expect(shown.web.pending).toBe(HOME);
+      expect(shown.web.log).not.toContain('reload');
+      await act(async () => shown.web.commit());
+      expect(shown.state.isServiceUnavailable).toBe(false);
+      expect(shown.web.history).toEqual([HOME]);
+    },
+  );
+
+  it('leaves the page shown when a later load is cancelled', async () => {
+    const { controller, state, web } = await showApp();
+    await act(async () => web.commit());
+    await act(() => controller.loadRequest(`${HOME}link`));
+    await settle();
+    await act(async () => web.redirect(OUTSIDE));
+    expect(state.isServiceUnavailable).toBe(false);
+    expect(shownUrl(web)).toBe(HOME);
+  });
+});
+
+// What the page may do to leave the one view, and where the view ends up.
+describe('windows, history and other schemes', () => {
+  it.each([
+    { page: 'a target=_blank link to the service', url: `${HOME}offer`, opened: true },
+    { page: 'a target=_blank link outside', url: 'https://evil.test/offer', opened: false },
+    { page: 'window.open of an outside page', url: 'https://evil.test/ad', opened: false },
+  ])('opens $page in this same view: $opened', async ({ url, opened }) => {
+    const { state, web } = await showApp();
+    await act(async () => web.commit());
+    await act(async () => web.openWindow(url));
+    await settle();
+    expect(web.pending).toBe(opened ? url : null);
+    if (opened) await act(async () => web.commit());
+    expect(shownUrl(web)).toBe(opened ? url : HOME);
+    expect(state.isServiceUnavailable).toBe(false);
+  });
+
+  it('follows a named target into this view each time the page aims at it', async () => {
+    const { web } = await showApp();
+    await act(async () => web.commit());
+    for (const url of [`${HOME}a`, `${HOME}b`]) {
+      await act(async () => web.openWindow(url));
+      await settle();
+      await act(async () => web.commit());
+    }
+    expect(web.history).toEqual([HOME, `${HOME}a`, `${HOME}b`]);
+  });
+
+  it('puts window.open on load to the rule, while the page that opened it loads', async () => {
+    const { web } = await showApp();
+    await act(async () => web.openWindow('https://evil.test/popup'));
+    await settle();
+    expect(web.pending).toBe(HOME);
+    await act(async () => web.openWindow(`${HOME}welcome`));
+    await settle();
+    expect(web.pending).toBe(`${HOME}welcome`);
+  });
+
+  it('never opens a POST form aimed at a new window outside, and leaves the page', async () => {
+    const { web } = await showApp();
+    await act(async () => web.commit());
+    await act(async () => web.openWindow('https://evil.test/collect', { method: 'POST' }));
+    await settle();
+    expect(web.pending).toBeNull();
+    expect(shownUrl(web)).toBe(HOME);
+  });
+
+  it.each([
+    { cleared: true, when: 'the blank page is gone' },
+    { cleared: false, when: 'clearing the history did not take' },
+  ])('stays on the first page when it calls history.back() and $when', async ({ cleared }) => {
+    const { web } = await showApp();
+    if (!cleared) web.commands.clearHistory.mockImplementationOnce(() => {});
+    await act(async () => web.commit());
+    // What history.back() does natively.
+    await act(async () => web.commands.goBack());
+    await settle();
+    expect(shownUrl(web)).toBe(HOME);
+  });
+
+  it('refuses location = "about:blank" in time', async () => {
+    const { web } = await showApp();
+    await act(async () => web.commit());
+    expect(web.navigate('about:blank')).toBe(false);
+    expect(shownUrl(web)).toBe(HOME);
+  });
+
+  it('ends on the error page of about:srcdoc, with no status screen and back to the page', async () => {
+    const { state, web } = await showApp();
+    await act(async () => web.commit());
+    // Chromium itself refuses about:srcdoc in the main frame, before anyone is asked.
+    await act(async () => {
+      web.fail('about:srcdoc', { code: -12, description: 'net::ERR_INVALID_URL' });
+    });
+    expect(shownUrl(web)).toBe('about:srcdoc');
+    expect(state.isServiceUnavailable).toBe(false);
+    expect(await pressBack()).toBe(true);
+    expect(shownUrl(web)).toBe(HOME);
+  });
+
+  it('shows a blob: page the service made', async () => {
+    const { state, web } = await showApp();
+    await act(async () => web.commit());
+    const blob = 'blob:https://app.tolvane.example/8d0e';
+    await act(async () => {
+      expect(web.navigate(blob)).toBe(true);
+    });
+    await settle();
+    expect(web.log).not.toContain('stopLoading');
+    expect(shownUrl(web)).toBe(blob);
+    expect(state.isServiceUnavailable).toBe(false);
   });
 });

@@ -18,9 +18,8 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../ports';
+import { BLANK_PAGE, PageHistory } from './web-view-history';
 
-// The view mounts on this page so the cache can be cleared before the first real request.
-const BLANK_PAGE = 'about:blank';
 // Marks the texts this adapter puts on the library's message channel.
 const ENVELOPE = '__tolvaneWebView';
 // A script whose page goes away never answers; its caller hears so after this long.
@@ -188,13 +187,14 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly _postKey = randomNonce();
   private _nextScriptId = 1;
   private _loadNumber = 0;
-  private _currentUrl = BLANK_PAGE;
-  private _canGoBack = false;
-  private _historyCleared = false;
-  private _firstPageUrl: string | null = null;
-  private _failedUrl: string | null = null;
   private _bypassingCache = false;
-  private _lastPageUrl: string | null = null;
+  private readonly _history = new PageHistory({
+    view: () => this._view,
+    delegate: () => this._delegate,
+    reopen: (url) => {
+      void this._enqueue('load', () => this._showSource(url));
+    },
+  });
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
     this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
@@ -246,17 +246,11 @@ export class ReactNativeWebViewController implements WebViewController {
       params.headers && Object.keys(params.headers).length ? params.headers : undefined;
     return this._enqueue('load', (view) => {
       // The native view skips a source equal to the page it shows; a reload is what was asked.
-      if (url === this._currentUrl) {
+      if (url === this._history.currentUrl) {
         view.reload();
         return;
       }
-      this._loadNumber++;
-      this._draft = {
-        ...this._draft,
-        source: headers
-          ? { uri: url, headers, loadNumber: this._loadNumber }
-          : { uri: url, loadNumber: this._loadNumber },
-      };
+      this._showSource(url, headers);
     });
   }
 
@@ -279,16 +273,20 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return this._enqueue('command', (view) => view.reload());
+    return this._enqueue('command', (view) => {
+      const url = this._history.retryUrl();
+      if (url === null) view.reload();
+      else this._showSource(url);
+    });
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this._canGoBack);
+    return Promise.resolve(this._history.canGoBack);
   }
 
   goBack(): Promise<void> {
     return this._enqueue('command', (view) => {
-      if (this._canGoBack) view.goBack();
+      if (this._history.canGoBack) view.goBack();
     });
   }
 
@@ -309,6 +307,17 @@ export class ReactNativeWebViewController implements WebViewController {
         view.injectJavaScript(scriptRequest(id, pending.nonce, script, returnsValue));
       }).catch(reject);
     });
+  }
+
+  private _showSource(url: string, headers?: Record<string, string>): void {
+    this._history.loadRequested(url);
+    this._loadNumber++;
+    this._draft = {
+      ...this._draft,
+      source: headers
+        ? { uri: url, headers, loadNumber: this._loadNumber }
+        : { uri: url, loadNumber: this._loadNumber },
+    };
   }
 
   private _enqueue(kind: Operation['kind'], run: (view: WebViewHandle) => void): Promise<void> {
@@ -402,13 +411,7 @@ export class ReactNativeWebViewController implements WebViewController {
     if (props === this._drawn) for (const resolve of this._drawnWaiters.splice(0)) resolve();
   }
 
-  // Android's back button: back in the page's history when it can go back, otherwise the platform's
-  // default.
-  readonly _onHardwareBackPress = (): boolean => {
-    if (!this._view || !this._canGoBack) return false;
-    this._view.goBack();
-    return true;
-  };
+  readonly _onHardwareBackPress = (): boolean => this._history.backPressed();
 
   // Android never asks for the first source load, reloads, back/forward or http(s) sub-frames. It
   // does ask for sub-frames of other schemes (a blob: or data: PDF in an iframe): those are the
@@ -421,42 +424,20 @@ export class ReactNativeWebViewController implements WebViewController {
     );
   };
 
+  // Every main-frame commit, error pages and history updates included
+  // (RNCWebViewClient.doUpdateVisitedHistory).
   readonly _onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    const { url, loading } = nativeEvent;
-    this._currentUrl = url;
-    if (url === BLANK_PAGE) {
-      // Back on the blank page the view mounted with: return to the page the user came from, and
-      // clear the history again there.
-      if (this._historyCleared) this._view?.goForward();
-      this._historyCleared = false;
-      return;
-    }
-    if (!this._historyCleared) {
-      // The first real page is on screen: drop the blank page behind it from the history.
-      this._view?.clearHistory?.();
-      this._historyCleared = true;
-      this._firstPageUrl = url;
-    }
-    this._lastPageUrl = url;
-    const failedUrl = this._failedUrl;
-    this._failedUrl = null;
-    // A failed load's error page arrives as a history update after onError, still marked as not
-    // loading: it is no page start, and must not clear the failure.
-    if (url === failedUrl && !loading) return;
-    this._delegate?.onPageStarted(url);
+    this._history.pageStarted(nativeEvent);
   };
 
   // Android killed or lost the page's renderer (low memory, a crash): that native view can only be
   // replaced. A new one opens the page the user was on; the old one's scripts are settled on detach.
   readonly _onRenderProcessGone = (): void => {
-    this._historyCleared = false;
-    this._canGoBack = false;
-    this._firstPageUrl = null;
-    this._currentUrl = BLANK_PAGE;
+    const uri = this._history.viewReplaced(this._drawn.source.uri);
     this._loadNumber++;
     const changes = {
       viewKey: this._drawn.viewKey + 1,
-      source: { uri: this._lastPageUrl ?? this._drawn.source.uri, loadNumber: this._loadNumber },
+      source: { uri, loadNumber: this._loadNumber },
     };
     const clean = this._draft === this._drawn;
     this._drawn = { ...this._drawn, ...changes };
@@ -464,8 +445,10 @@ export class ReactNativeWebViewController implements WebViewController {
     this._notify();
   };
 
-  // The first page after a cache clear has loaded without the cache: the cache is in use again.
   readonly _onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    // The error's own onLoadEnd follows onError, which has reported the failure.
+    if (!('code' in nativeEvent)) this._history.loadEnded(nativeEvent.url);
+    // The first page after a cache clear has loaded without the cache: the cache is in use again.
     if (!this._bypassingCache || nativeEvent.url === BLANK_PAGE) return;
     this._bypassingCache = false;
     void this._enqueue('props', () => {
@@ -474,31 +457,18 @@ export class ReactNativeWebViewController implements WebViewController {
   };
 
   readonly _onNavigationStateChange = (navigation: WebViewNavigation): void => {
-    // Reports on the first page may have been made before the clearing took effect, and still count
-    // the blank page behind it.
-    if (!this._historyCleared || navigation.url === this._firstPageUrl) {
-      this._canGoBack = false;
-      return;
-    }
-    this._firstPageUrl = null;
-    this._canGoBack = navigation.canGoBack;
+    this._history.navigationStateChanged(navigation);
   };
 
-  // Android reports main-frame failures only, after onLoad and onLoadEnd of the same load.
   readonly _onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error overlay away.
     event.preventDefault();
-    const { code, description, url } = event.nativeEvent;
-    this._failedUrl = url;
-    this._delegate?.onWebResourceError({
-      errorCode: code,
-      description,
-      url: url || null,
-      isForMainFrame: true,
-    });
+    this._history.loadFailed(event.nativeEvent);
   };
 
-  // target=_blank links and window.open: judged like any navigation, and opened in this same view.
+  // target=_blank links, named targets and window.open: judged like any navigation, and opened in
+  // this same view. A POST aimed at a new window never gets here: RNCWebChromeClient.onCreateWindow's
+  // throwaway view reports only what shouldOverrideUrlLoading sees, and Android skips it for POST.
   readonly _onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
     const url = nativeEvent.targetUrl;
     const decision = this._delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
@@ -550,10 +520,10 @@ const renderNothing = () => <></>;
 
 function ControllerWebView({
   controller,
-  covered: isCovered,
+  backReachesPage,
 }: {
   controller: ReactNativeWebViewController;
-  covered: boolean;
+  backReachesPage: boolean;
 }) {
   const ref = useRef<WebViewHandle>(null);
   const props = useSyncExternalStore(controller._subscribe, controller._snapshot);
@@ -567,15 +537,15 @@ function ControllerWebView({
 
   useEffect(() => controller._committed(props), [controller, props]);
 
-  // Under a status screen the hidden page must not move: back is the platform's then.
-  const covered = useRef(isCovered);
+  // Under a status screen the hidden page moves only where the screen allows it.
+  const backReaches = useRef(backReachesPage);
   useEffect(() => {
-    covered.current = isCovered;
-  }, [isCovered]);
+    backReaches.current = backReachesPage;
+  }, [backReachesPage]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
-      () => !covered.current && controller._onHardwareBackPress(),
+      () => backReaches.current && controller._onHardwareBackPress(),
     );
     return () => subscription.remove();
   }, [controller]);
@@ -623,13 +593,19 @@ export interface WebViewDisplayProps {
   controller: WebViewController;
   // A status screen is drawn over the view.
   covered?: boolean;
+  // The back button goes back in the page's history when it can; by default, when not covered.
+  backReachesPage?: boolean;
 }
 
-export function WebViewDisplay({ controller, covered = false }: WebViewDisplayProps) {
+export function WebViewDisplay({
+  controller,
+  covered = false,
+  backReachesPage = !covered,
+}: WebViewDisplayProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
     throw new Error('WebViewDisplay can only draw a ReactNativeWebViewController');
   }
-  return <ControllerWebView controller={controller} covered={covered} />;
+  return <ControllerWebView controller={controller} backReachesPage={backReachesPage} />;
 }
 
 const styles = StyleSheet.create({

@@ -66,6 +66,12 @@ export class _WebViewAppState {
     return this._controller !== undefined;
   }
 
+  // Under the unavailable screen back still goes back in the page's history, the one way off an
+  // address that keeps failing; under the offline screen it is the platform's.
+  get backReachesPage(): boolean {
+    return this.isServiceUnavailable || !this.isOffline;
+  }
+
   // The view redraws on every call of a listener.
   subscribe(listener: () => void): Unsubscribe {
     this._listeners.add(listener);

@@ -44,7 +44,7 @@ export function WebViewApp() {
   ) : state.isOffline ? (
     <OfflineAlert />
   ) : null;
-  // The covered page stays mounted but out of reach of touch, screen readers and the back button.
+  // The covered page stays mounted but out of reach of touch and screen readers.
   return (
     <View style={styles.fill}>
       <View
@@ -52,7 +52,11 @@ export function WebViewApp() {
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={covered}
       >
-        <WebViewDisplay controller={state.controller} covered={covered} />
+        <WebViewDisplay
+          controller={state.controller}
+          covered={covered}
+          backReachesPage={state.backReachesPage}
+        />
       </View>
       {status ? <View style={StyleSheet.absoluteFill}>{status}</View> : null}
     </View>
