@@ -7,7 +7,7 @@ import type { ConfigPlugin } from 'expo/config-plugins';
 import { AndroidConfig, compileModsAsync, withPlugins } from 'expo/config-plugins';
 
 import withLinkQueries, { LINK_SCHEMES } from './with-link-queries';
-import withSensorPortrait from './with-sensor-portrait';
+import withSensorPortrait, { ALLOW_RESTRICTED_RESIZABILITY } from './with-sensor-portrait';
 
 // The parts of the manifest Expo's template generates that these plugins touch.
 const TEMPLATE_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -107,6 +107,31 @@ describe('with-sensor-portrait', () => {
     const doc = await prebuildManifest(manifest, [withSensorPortrait]);
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(doc);
     expect(activity.$['android:screenOrientation']).toBe('sensorPortrait');
+  });
+
+  // Without it, Android 16 turns the app to landscape on tablets and unfolded foldables.
+  it.each([
+    { name: "Expo's template", manifest: TEMPLATE_MANIFEST, plugins: [withSensorPortrait] },
+    {
+      name: 'a second run',
+      manifest: TEMPLATE_MANIFEST,
+      plugins: [withSensorPortrait, withSensorPortrait],
+    },
+    {
+      name: 'a manifest that opts in to resizing',
+      manifest: TEMPLATE_MANIFEST.replace(
+        '<intent-filter>',
+        `<property android:name="${ALLOW_RESTRICTED_RESIZABILITY}" android:value="false"/>\n      <intent-filter>`,
+      ),
+      plugins: [withSensorPortrait],
+    },
+  ])('keeps the portrait lock on large screens of Android 16 over $name', async (c) => {
+    const doc = await prebuildManifest(c.manifest, c.plugins);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(doc) as { property?: unknown };
+    expect(activity.property).toEqual([
+      { $: { 'android:name': ALLOW_RESTRICTED_RESIZABILITY, 'android:value': 'true' } },
+    ]);
+    expect(doc.manifest.application?.[0]?.activity?.[0]?.['intent-filter']).toHaveLength(1);
   });
 
   it('fails the prebuild when there is no main activity', async () => {

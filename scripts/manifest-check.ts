@@ -11,6 +11,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { settingsFromEnvironment } from '../plugins/build-settings';
 import { LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
+import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
 
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
 
@@ -72,6 +73,11 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
     : undefined;
 
   const orientation = activity.$['android:screenOrientation'];
+  const activityProperties =
+    (activity as { property?: { $: Record<string, string | undefined> }[] }).property ?? [];
+  const restrictedResizability = activityProperties.find(
+    (property) => property.$['android:name'] === ALLOW_RESTRICTED_RESIZABILITY,
+  )?.$['android:value'];
   const softInput = activity.$['android:windowSoftInputMode'] ?? '';
   return [
     { name: 'label "Tolvane"', ok: label === 'Tolvane', detail: `${labelRef} = ${label}` },
@@ -79,6 +85,11 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       name: 'main activity sensorPortrait',
       ok: orientation === 'sensorPortrait',
       detail: orientation,
+    },
+    {
+      name: `main activity ${ALLOW_RESTRICTED_RESIZABILITY} true (portrait on Android 16 tablets)`,
+      ok: restrictedResizability === 'true',
+      detail: restrictedResizability ?? 'not set',
     },
     ...['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].map((name) => ({
       name: `permission ${name}`,

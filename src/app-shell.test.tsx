@@ -1,22 +1,27 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { DeviceEventEmitter, NativeModules, StyleSheet, Text, View } from 'react-native';
 import * as safeAreaContext from 'react-native-safe-area-context';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppDependenciesProvider, type AppDependencies } from '@/app-dependencies';
+import { reportUncaught } from '@/error-text';
+import { runStartup, startupOnce } from '@/startup';
 
 import type { SafeAreaMockControls } from '../__mocks__/react-native-safe-area-context';
 import {
+  deferred,
   fakeAppInfo,
   fakeConnectivity,
   fakeController,
   fakeDiagnostics,
   fakeLifecycle,
+  fakeMessaging,
   fakePushClient,
   fakeUrlLauncher,
+  flush,
 } from '../test/fakes';
-import { MyApp, MyHomePage } from './app-shell';
+import { AppRoot, MyApp, MyHomePage } from './app-shell';
 
 // The module here is the root mock of the library.
 const safeArea = safeAreaContext as unknown as SafeAreaMockControls;
@@ -177,5 +182,160 @@ describe('MyApp', () => {
       left: 0,
     });
     expect(JSON.stringify(overlay?.children)).toContain('In-app browser');
+  });
+});
+
+const HOME = 'https://app.tolvane.example/';
+
+// The real start-up over fakes, and the root React Native mounts once per activity.
+function rootFixture() {
+  const permission = deferred<void>();
+  const messaging = fakeMessaging();
+  messaging.state.permission = permission.promise;
+  const push = fakePushClient(messaging.messaging);
+  const diag = fakeDiagnostics();
+  const lifecycle = fakeLifecycle();
+  const controllers: ReturnType<typeof fakeController>[] = [];
+  const counts = { portraitLocks: 0, navigationBarStyles: 0, splashHides: 0 };
+  const deps: AppDependencies = {
+    homeUrl: HOME,
+    serviceDomain: 'tolvane.example',
+    createWebViewController: () => {
+      const web = fakeController();
+      controllers.push(web);
+      return web.controller;
+    },
+    lifecycle: lifecycle.lifecycle,
+    connectivity: fakeConnectivity().monitor,
+    push: push.client,
+    urlLauncher: fakeUrlLauncher().launcher,
+    appInfo: fakeAppInfo(),
+    diagnostics: diag.diagnostics,
+    WebViewDisplay: FakeWebViewDisplay,
+  };
+  const startup = startupOnce(
+    (showShell) =>
+      runStartup({
+        lockPortrait: async () => {
+          counts.portraitLocks++;
+        },
+        push: push.client,
+        pushOptions: {
+          apiKey: 'AIzaTolvaneTolvaneTolvaneTolvaneTolvane',
+          appId: '1:111111111111:android:1111111111111111',
+          messagingSenderId: '111111111111',
+          projectId: 'tolvane-push',
+          storageBucket: 'tolvane-push.appspot.com',
+        },
+        lifecycle: lifecycle.lifecycle,
+        diagnostics: diag.diagnostics,
+        showShell,
+      }),
+    (error) => reportUncaught(diag.diagnostics, error),
+  );
+  let applyNavigationBarStyle = async () => {
+    counts.navigationBarStyles++;
+  };
+  const mount = () =>
+    render(
+      <AppRoot
+        startup={startup}
+        deps={deps}
+        Overlay={() => <Text>In-app browser</Text>}
+        applyNavigationBarStyle={() => applyNavigationBarStyle()}
+        hideSplash={() => counts.splashHides++}
+      />,
+    );
+  const loads = () =>
+    controllers.map((web) => web.calls.filter((c) => c.op === 'loadRequest').map((c) => c.args[0]));
+  return {
+    mount,
+    permission,
+    messaging,
+    push,
+    diag,
+    lifecycle,
+    controllers,
+    counts,
+    loads,
+    set navigationBarStyle(apply: () => Promise<void>) {
+      applyNavigationBarStyle = apply;
+    },
+  };
+}
+
+// The web view screen lets go of its subscriptions on the turn after its unmount.
+const afterUnmount = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('AppRoot', () => {
+  it('shows the shell to every root mounted after start-up, each on a new screen of the home page', async () => {
+    const f = rootFixture();
+    const first = f.mount();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    f.permission.resolve();
+    await act(flush);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.getByText('In-app browser')).toBeOnTheScreen();
+    expect(f.loads()).toEqual([[HOME]]);
+
+    // The activity is destroyed and made again; the JavaScript runtime stays.
+    first.unmount();
+    await afterUnmount();
+    f.mount();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    await act(flush);
+    expect(f.loads()).toEqual([[HOME], [HOME]]);
+
+    // Start-up ran once; only the push service and the new screen still follow the lifecycle.
+    expect(f.counts.portraitLocks).toBe(1);
+    expect(f.push.initialized).toEqual(['tolvane']);
+    expect(f.messaging.calls.filter((c) => c.startsWith('requestPermission'))).toHaveLength(1);
+    expect(f.lifecycle.observers).toHaveLength(2);
+    expect(f.counts.navigationBarStyles).toBe(2);
+  });
+
+  it('shows the shell to a root that mounted while start-up ran, once start-up ends', async () => {
+    const f = rootFixture();
+    // The activity goes away while the permission question is open, and another one comes.
+    f.mount().unmount();
+    f.mount();
+    await act(flush);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(f.controllers).toHaveLength(0);
+
+    f.permission.resolve();
+    await act(flush);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(f.loads()).toEqual([[HOME]]);
+
+    // The splash, kept process-wide, leaves with this root's shell.
+    expect(f.counts.splashHides).toBe(0);
+    fireEvent(screen.root, 'layout', { nativeEvent: { layout: { width: 412, height: 915 } } });
+    expect(f.counts.splashHides).toBe(1);
+  });
+
+  it.each([
+    {
+      name: 'rejects',
+      apply: () => Promise.reject(new Error('Current activity is no longer available')),
+    },
+    {
+      name: 'throws',
+      apply: () => {
+        throw new Error('Current activity is no longer available');
+      },
+    },
+  ])('shows the shell when the navigation-bar style $name', async ({ apply }) => {
+    const f = rootFixture();
+    f.navigationBarStyle = apply;
+    f.permission.resolve();
+    f.mount();
+    await act(flush);
+
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(f.diag.consoleLines).toEqual([
+      'Navigation bar style failed: Current activity is no longer available',
+    ]);
   });
 });

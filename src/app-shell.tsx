@@ -1,6 +1,13 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -8,8 +15,54 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { AppDependenciesProvider, type AppDependencies } from '@/app-dependencies';
+import { errorText } from '@/error-text';
+import type { StartupOnce } from '@/startup';
 import { NAVIGATION_BAR_BACKGROUND, SCREEN_BACKGROUND } from '@/theme';
 import { WebViewApp } from '@/widgets/webview/webview';
+
+interface AppRootProps {
+  startup: StartupOnce;
+  deps: AppDependencies;
+  // Drawn above the home page: the in-app browser.
+  Overlay: ComponentType;
+  // Each root comes with a new activity, which starts with the platform's navigation-bar style.
+  applyNavigationBarStyle(): Promise<void>;
+  // The native splash stays up until the shell has its layout.
+  hideSplash(): void;
+}
+
+// What React Native mounts, once per activity. Nothing shows until start-up has run; a root that
+// mounts after that shows the shell at once, with a web view screen of its own on the home page.
+export function AppRoot({
+  startup,
+  deps,
+  Overlay,
+  applyNavigationBarStyle,
+  hideSplash,
+}: AppRootProps) {
+  const shown = useSyncExternalStore(startup.subscribe, startup.isShellShown);
+  useLayoutEffect(() => {
+    const reportFailure = (error: unknown) =>
+      deps.diagnostics.console(`Navigation bar style failed: ${errorText(error)}`);
+    try {
+      applyNavigationBarStyle().catch(reportFailure);
+    } catch (error) {
+      reportFailure(error);
+    }
+  }, [applyNavigationBarStyle, deps]);
+  useEffect(() => startup.start(), [startup]);
+  if (!shown) return null;
+  return (
+    <AppDependenciesProvider value={deps}>
+      <View style={styles.fill} onLayout={hideSplash}>
+        <MyApp>
+          <Overlay />
+        </MyApp>
+      </View>
+    </AppDependenciesProvider>
+  );
+}
 
 // The root of the interface. `children` are drawn above the home page (an in-app browser, say).
 export function MyApp({ children }: { children?: ReactNode }) {
@@ -65,6 +118,7 @@ function useKeyboardHeight(): number {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   strip: { backgroundColor: SCREEN_BACKGROUND },
   body: { flex: 1, backgroundColor: SCREEN_BACKGROUND },

@@ -1,14 +1,15 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ComponentType } from 'react';
 
-import { AppDependenciesProvider, type AppDependencies } from './app-dependencies';
-import { MyApp } from './app-shell';
+import { type AppDependencies } from './app-dependencies';
+import { AppRoot } from './app-shell';
+import { reportUncaught } from './error-text';
 import { createReactNativeAppInfo } from './platform/react-native/app-info';
 import { createNetInfoConnectivityMonitor } from './platform/react-native/connectivity';
 import { createReactNativeDiagnostics } from './platform/react-native/diagnostics';
 import { createAppStateLifecycle } from './platform/react-native/lifecycle';
+import { applyLightNavigationBar } from './platform/react-native/navigation-bar';
 import { createReactNativePushClient } from './platform/react-native/push-client';
 import { readSettings } from './platform/react-native/settings';
 import { createReactNativeUrlLauncher } from './platform/react-native/url-launcher';
@@ -16,41 +17,25 @@ import {
   ReactNativeWebViewController,
   WebViewDisplay,
 } from './platform/react-native/web-view-controller';
-import { runStartup } from './startup';
+import { runStartup, startupOnce } from './startup';
 
-// Nothing of the app's own shows before the shell: the native splash stays up until then.
+// Nothing of the app's own shows before the shell: the native splash stays up until then. The
+// setting is process-wide (SplashScreenManager), so every later activity keeps its splash until a
+// shell's layout hides it, and once hidden it stays hidden.
 SplashScreen.preventAutoHideAsync().catch(() => {});
-
-interface RootProps {
-  startUp(showShell: () => void): void;
-  deps: AppDependencies;
-  Overlay: ComponentType;
-}
-
-function Root({ startUp, deps, Overlay }: RootProps) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => startUp(() => setShown(true)), [startUp]);
-  if (!shown) return null;
-  return (
-    <AppDependenciesProvider value={deps}>
-      <View style={styles.fill} onLayout={hideSplash}>
-        <MyApp>
-          <Overlay />
-        </MyApp>
-      </View>
-    </AppDependenciesProvider>
-  );
-}
 
 function hideSplash() {
   SplashScreen.hideAsync().catch(() => {});
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
-
 // The entry point. React Native needs the root component registered at once; it draws nothing
 // until start-up hands over the shell.
 export function main(registerRootComponent: (component: ComponentType) => void): void {
+  // As early as JavaScript can: with an activity already in front, its buttons turn light before
+  // the splash leaves. In a headless start, or before the activity resumes, there is none and the
+  // call fails; each root applies the style again.
+  applyLightNavigationBar().catch(() => {});
+
   const settings = readSettings();
   const diagnostics = createReactNativeDiagnostics();
   const lifecycle = createAppStateLifecycle();
@@ -70,22 +55,27 @@ export function main(registerRootComponent: (component: ComponentType) => void):
     WebViewDisplay,
   };
 
-  // Started by the root's first mount, not here: a push message that wakes the app in the
+  // Started by the first root's mount, not here: a push message that wakes the app in the
   // background runs this file headless, and must not lock the screen or ask for permission.
-  let started = false;
-  const startUp = (showShell: () => void) => {
-    if (started) return;
-    started = true;
-    void runStartup({
-      lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
-      push,
-      pushOptions: settings.pushOptions,
-      lifecycle,
-      diagnostics,
-      showShell,
-    });
-  };
+  const startup = startupOnce(
+    (showShell) =>
+      runStartup({
+        lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+        push,
+        pushOptions: settings.pushOptions,
+        lifecycle,
+        diagnostics,
+        showShell,
+      }),
+    (error) => reportUncaught(diagnostics, error),
+  );
   registerRootComponent(() => (
-    <Root startUp={startUp} deps={deps} Overlay={urlLauncher.InAppBrowserHost} />
+    <AppRoot
+      startup={startup}
+      deps={deps}
+      Overlay={urlLauncher.InAppBrowserHost}
+      applyNavigationBarStyle={applyLightNavigationBar}
+      hideSplash={hideSplash}
+    />
   ));
 }

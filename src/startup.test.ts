@@ -7,7 +7,7 @@ import {
   flush,
 } from '../test/fakes';
 
-import { runStartup, type StartupDeps } from './startup';
+import { runStartup, startupOnce, type StartupDeps } from './startup';
 
 const pushOptions = {
   apiKey: 'AIzaExampleExampleExampleExampleExample',
@@ -93,4 +93,19 @@ describe('runStartup', () => {
       expect(service !== null).toBe(withPush);
     },
   );
+});
+
+describe('startupOnce', () => {
+  it('reports a start-up that breaks off and shows the shell all the same', async () => {
+    const reports: unknown[] = [];
+    const startup = startupOnce(
+      () => Promise.reject(new Error('lost')),
+      (error) => reports.push(error),
+    );
+    startup.start();
+    await flush();
+
+    expect(startup.isShellShown()).toBe(true);
+    expect(reports).toEqual([new Error('lost')]);
+  });
 });

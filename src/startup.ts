@@ -1,5 +1,11 @@
 import { errorText } from './error-text';
-import type { Diagnostics, Lifecycle, PushClient, PushOptions } from './platform/ports';
+import type {
+  Diagnostics,
+  Lifecycle,
+  PushClient,
+  PushOptions,
+  Unsubscribe,
+} from './platform/ports';
 import { FirebaseMessagingService } from './services/firebase-messaging-service';
 
 export const PUSH_APP_NAME = 'tolvane';
@@ -41,4 +47,47 @@ export async function runStartup(deps: StartupDeps): Promise<FirebaseMessagingSe
   }
   deps.showShell();
   return service;
+}
+
+// Start-up runs once per process, but not every root of the process is its first. When Android
+// destroys the activity and makes a new one while the process lives, React Native keeps the
+// JavaScript runtime and mounts a new root (ReactDelegate.onHostDestroy stops the old surface,
+// loadApp in the new activity starts another). Every root asks here whether the shell shows.
+export interface StartupOnce {
+  // The first call runs start-up; later calls, from later roots, do nothing.
+  start(): void;
+  isShellShown(): boolean;
+  subscribe(onChange: () => void): Unsubscribe;
+}
+
+export function startupOnce(
+  run: (showShell: () => void) => Promise<unknown>,
+  report: (error: unknown) => void,
+): StartupOnce {
+  let started = false;
+  let shown = false;
+  const listeners = new Set<() => void>();
+  const showShell = () => {
+    if (shown) return;
+    shown = true;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    start() {
+      if (started) return;
+      started = true;
+      // A start-up that breaks off still ends in the shell: the web app is what the user came for.
+      run(showShell).then(showShell, (error: unknown) => {
+        report(error);
+        showShell();
+      });
+    },
+    isShellShown: () => shown,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => {
+        listeners.delete(onChange);
+      };
+    },
+  };
 }

@@ -1,8 +1,15 @@
 import * as firebaseModule from '@react-native-firebase/app';
+import * as messagingModule from '@react-native-firebase/messaging';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type * as FirebaseAppMock from '../__mocks__/@react-native-firebase/app';
+import type * as MessagingMock from '../__mocks__/@react-native-firebase/messaging';
 import type { PushClient, PushOptions } from '@/platform/ports';
-import { createReactNativePushClient } from '@/platform/react-native/push-client';
+import {
+  createReactNativePushClient,
+  PERMISSION_ANSWER_LIMIT_MS,
+} from '@/platform/react-native/push-client';
 import { runStartup, type StartupDeps } from '@/startup';
 import { _WebViewAppState } from '@/widgets/webview/web-view-app-state';
 
@@ -21,6 +28,7 @@ import {
 } from './fakes';
 
 const firebase = firebaseModule as unknown as typeof FirebaseAppMock;
+const fcm = messagingModule as unknown as typeof MessagingMock;
 
 const pushOptions: PushOptions = {
   apiKey: 'AIzaTolvaneTolvaneTolvaneTolvaneTolvane',
@@ -104,7 +112,10 @@ function setup(push?: PushClient) {
   return { deps, timeline, messaging, fakePush, lifecycle, net, web, diag };
 }
 
-beforeEach(() => firebase.__reset());
+beforeEach(() => {
+  firebase.__reset();
+  fcm.__reset();
+});
 
 describe('start-up order', () => {
   it('shows the shell only once the permission question is answered', async () => {
@@ -181,5 +192,43 @@ describe('start-up order', () => {
     expect(s.diag.developerLogLines).toEqual([]);
     expect(s.web.ops()).toContain('loadRequest');
     expect(s.timeline.indexOf(`console ${c.line}`)).toBeLessThan(s.timeline.indexOf('shell shown'));
+  });
+});
+
+describe('a permission question that never answers', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    // The activity that asked went away, and with it PermissionsModule's way back.
+    jest.spyOn(PermissionsAndroid, 'request').mockReturnValue(new Promise(() => {}));
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('goes on to the shell at the limit, with every push handler in place', async () => {
+    fcm.__state.initialNotification = { messageId: 'm-0', data: {} } as RemoteMessage;
+    const s = setup(createReactNativePushClient());
+    void runStartup(s.deps);
+
+    await jest.advanceTimersByTimeAsync(PERMISSION_ANSWER_LIMIT_MS - 1);
+    expect(s.timeline).not.toContain('shell shown');
+    expect(s.diag.developerLogLines).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.timeline).toContain('shell shown');
+    expect(s.web.ops()).toContain('loadRequest');
+    expect(s.diag.consoleLines).toEqual([]);
+    expect(s.diag.developerLogLines).toEqual(['App aperta da notifica quando era terminata: m-0']);
+    expect(fcm.__state.backgroundHandler).not.toBeNull();
+
+    s.timeline.length = 0;
+    fcm.__emitMessage({ messageId: 'm-1', data: {} } as RemoteMessage);
+    expect(s.timeline.slice(0, 2)).toEqual([
+      'service handles the message',
+      'log Ricevuta notifica in foreground: m-1',
+    ]);
   });
 });

@@ -40,12 +40,31 @@ function duplicateAppError(name: string): Error {
   });
 }
 
+// How long the permission question is waited for before its answer counts as unknown. React
+// Native keeps the answer's way back in the activity that asked (ReactActivityDelegate's
+// requestPermissions holds PermissionsModule as its listener): when Android destroys that activity
+// while the question is open, the new activity's onRequestPermissionsResult finds no listener and
+// the promise never settles. Long enough to read and answer a two-button question; short enough that
+// someone whose answer was lost is not left long on the splash. A late answer still reaches Android.
+export const PERMISSION_ANSWER_LIMIT_MS = 15_000;
+
 // The library's requestPermission answers AUTHORIZED on Android without asking anybody; the real
 // question is the runtime permission. The answer is not the caller's business, only its arrival.
 async function requestNotificationPermission(): Promise<void> {
   const apiLevel = Platform.Version;
   if (typeof apiLevel !== 'number' || apiLevel < POST_NOTIFICATIONS_API_LEVEL) return;
-  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, PERMISSION_ANSWER_LIMIT_MS);
+  });
+  try {
+    await Promise.race([
+      PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+      limit,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function wrapMessaging(appName: string): Messaging {

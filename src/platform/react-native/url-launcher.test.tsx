@@ -2,10 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as webViewModule from 'react-native-webview';
 import { WebView } from 'react-native-webview';
+
+import type * as WebViewMock from '../../../__mocks__/react-native-webview';
 
 import { createReactNativeUrlLauncher } from './url-launcher';
 
+const webViews = webViewModule as unknown as typeof WebViewMock;
 const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 const openURL = jest.mocked(Linking.openURL);
 const OPTIONS = { enableJavaScript: true, enableDomStorage: true, headers: { Cookie: 'a=1; b=2' } };
@@ -68,6 +72,19 @@ describe('launchInAppWebView', () => {
     return launcher;
   }
 
+  // What RNCWebViewClient.onRenderProcessGone sends: the view's event for its current URL, and
+  // whether the renderer crashed or was killed. The native view is dead from then on.
+  function renderProcessGone(web: WebViewMock.MockWebView, didCrash = false) {
+    const url = web.history[web.index] ?? null;
+    const nativeEvent = { url, loading: false, title: '', canGoBack: false, canGoForward: false };
+    act(() =>
+      web.props.onRenderProcessGone?.({ nativeEvent: { ...nativeEvent, didCrash } } as never),
+    );
+  }
+
+  const nativeLoads = () =>
+    webViews.__webViews().flatMap((web) => web.loads.map(({ uri, headers }) => ({ uri, headers })));
+
   it('shows the page with the cookie header, and Close takes it away', async () => {
     const launcher = mount();
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
@@ -109,6 +126,66 @@ describe('launchInAppWebView', () => {
     const launcher = mount();
     await expect(launcher.launchInAppWebView(url, OPTIONS)).rejects.toThrow('only http and https');
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  describe('after its renderer went away', () => {
+    beforeEach(() => webViews.__reset());
+
+    it.each([
+      {
+        name: 'the page it opened, with the headers again',
+        visited: [],
+        want: { uri: 'https://x.test/p', headers: { Cookie: 'a=1; b=2' } },
+      },
+      {
+        name: 'the page the user went on to, without them',
+        visited: ['https://x.test/q', 'https://y.test/r'],
+        want: { uri: 'https://y.test/r', headers: undefined },
+      },
+    ])('opens a new view on $name', async ({ visited, want }) => {
+      const launcher = mount();
+      await act(() => launcher.launchInAppWebView('https://x.test/p', OPTIONS));
+      const lost = webViews.__mounted();
+      for (const url of visited) act(() => lost.commit(url));
+
+      renderProcessGone(lost, true);
+
+      const fresh = webViews.__mounted();
+      expect(fresh).not.toBe(lost);
+      expect(fresh.loads.map(({ uri, headers }) => ({ uri, headers }))).toEqual([want]);
+      expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    });
+
+    it('closes when the new view loses its renderer before its page has loaded', async () => {
+      const launcher = mount();
+      await act(() => launcher.launchInAppWebView('https://x.test/p', OPTIONS));
+      renderProcessGone(webViews.__mounted());
+      // The page loaded in the new view: a later loss is a new one, and recovers too.
+      act(() => webViews.__mounted().commit('https://x.test/p'));
+      renderProcessGone(webViews.__mounted());
+      expect(nativeLoads()).toHaveLength(3);
+
+      renderProcessGone(webViews.__mounted());
+      expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+      expect(webViews.__webViews().filter((web) => web.mounted)).toEqual([]);
+      expect(back.map((b) => b.removed)).toEqual([true]);
+    });
+
+    it('comes back in a new activity on the page the user was on', async () => {
+      const { launcher, InAppBrowserHost } = createReactNativeUrlLauncher();
+      const host = (
+        <SafeAreaProvider>
+          <InAppBrowserHost />
+        </SafeAreaProvider>
+      );
+      const first = render(host);
+      await act(() => launcher.launchInAppWebView('https://x.test/p', OPTIONS));
+      act(() => webViews.__mounted().commit('https://x.test/q'));
+
+      first.unmount();
+      render(host);
+      expect(webViews.__mounted().loads.map((l) => l.uri)).toEqual(['https://x.test/q']);
+    });
   });
 
   it('rejects while no host is drawn, rather than wait for one', async () => {

@@ -1,8 +1,13 @@
 import * as WebBrowser from 'expo-web-browser';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { BackHandler, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import type { InAppWebViewOptions, UrlLauncher } from '../ports';
 
@@ -10,11 +15,21 @@ interface InAppPage {
   url: string;
   options: InAppWebViewOptions;
   onShown(): void;
+  // The page the browser shows now; a new native view opens this one.
+  shownUrl: string;
 }
 
 function isWebAddress(url: string): boolean {
   const { protocol } = new URL(url);
   return protocol === 'http:' || protocol === 'https:';
+}
+
+// The headers were meant for the address the page asked for; anywhere else the browser goes with
+// the cookies it holds itself, as after any link.
+function sourceOf(page: InAppPage): { uri: string; headers?: Record<string, string> } {
+  return page.shownUrl === page.url
+    ? { uri: page.url, headers: page.options.headers }
+    : { uri: page.shownUrl };
 }
 
 // The launcher and the in-app browser it opens. The app draws `InAppBrowserHost` above everything,
@@ -28,6 +43,10 @@ export function createReactNativeUrlLauncher(): {
   const show = (next: InAppPage | null) => {
     page = next;
     for (const host of [...hosts]) host();
+  };
+  // Kept with the page, not in the view: a new activity's host opens the browser where it was.
+  const pageShown = (url: string) => {
+    if (page && URL.canParse(url) && isWebAddress(url)) page.shownUrl = url;
   };
   const subscribe = (onChange: () => void) => {
     hosts.add(onChange);
@@ -60,7 +79,7 @@ export function createReactNativeUrlLauncher(): {
         } else if (hosts.size === 0) {
           reject(new Error('The in-app browser is not mounted'));
         } else {
-          show({ url, options, onShown: resolve });
+          show({ url, options, onShown: resolve, shownUrl: url });
         }
       });
     },
@@ -68,7 +87,6 @@ export function createReactNativeUrlLauncher(): {
 
   function InAppBrowserHost() {
     const current = useSyncExternalStore(subscribe, () => page);
-    const insets = useSafeAreaInsets();
 
     useEffect(() => {
       if (!current) return;
@@ -81,30 +99,64 @@ export function createReactNativeUrlLauncher(): {
     }, [current]);
 
     if (!current) return null;
-    return (
-      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <View style={styles.bar}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => show(null)}
-            hitSlop={8}
-            style={styles.close}
-          >
-            <Text style={styles.closeText}>Close</Text>
-          </Pressable>
-        </View>
-        <WebView
-          style={styles.page}
-          // The headers go with the first request only, which is all the cookie needs.
-          source={{ uri: current.url, headers: current.options.headers }}
-          javaScriptEnabled={current.options.enableJavaScript}
-          domStorageEnabled={current.options.enableDomStorage}
-        />
-      </View>
-    );
+    return <InAppBrowser page={current} onPageShown={pageShown} onClose={() => show(null)} />;
   }
 
   return { launcher, InAppBrowserHost };
+}
+
+interface InAppBrowserProps {
+  page: InAppPage;
+  onPageShown(url: string): void;
+  onClose(): void;
+}
+
+function InAppBrowser({ page, onPageShown, onClose }: InAppBrowserProps) {
+  const insets = useSafeAreaInsets();
+  // A new key mounts a new native view. The source is fixed per view: changing it would load again.
+  const [view, setView] = useState(() => ({ key: 0, source: sourceOf(page) }));
+  const recovering = useRef(false);
+
+  const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => onPageShown(nativeEvent.url);
+  const onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
+    if (!nativeEvent.loading) recovering.current = false;
+  };
+  // Every web view of the app shares one renderer, so the main page's crash or Android reclaiming
+  // memory takes this one too, and RNCWebViewClient.onRenderProcessGone leaves a dead, blank view
+  // behind. The user gets the page back in a new view, where they were. A view that loses its
+  // renderer again before that page has loaded would only loop: the browser closes instead.
+  const onRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+    if (recovering.current) {
+      onClose();
+      return;
+    }
+    recovering.current = true;
+    // The event carries the dead view's own URL (createWebViewEvent with webView.getUrl()).
+    const { url } = nativeEvent as WebViewRenderProcessGoneEvent['nativeEvent'] & { url?: string };
+    if (url) onPageShown(url);
+    setView((shown) => ({ key: shown.key + 1, source: sourceOf(page) }));
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8} style={styles.close}>
+          <Text style={styles.closeText}>Close</Text>
+        </Pressable>
+      </View>
+      <WebView
+        key={view.key}
+        style={styles.page}
+        // The headers go with the first request only, which is all the cookie needs.
+        source={view.source}
+        javaScriptEnabled={page.options.enableJavaScript}
+        domStorageEnabled={page.options.enableDomStorage}
+        onLoadStart={onLoadStart}
+        onLoadEnd={onLoadEnd}
+        onRenderProcessGone={onRenderProcessGone}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
