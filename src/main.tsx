@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppDependenciesProvider, type AppDependencies } from './app-dependencies';
 import { MyApp } from './app-shell';
 import { createReactNativeAppInfo } from './platform/react-native/app-info';
+import { createLinkingAppLinks } from './platform/react-native/app-links';
 import { createNetInfoConnectivityMonitor } from './platform/react-native/connectivity';
 import { createReactNativeDiagnostics } from './platform/react-native/diagnostics';
 import { createAppStateLifecycle } from './platform/react-native/lifecycle';
@@ -16,6 +17,7 @@ import {
   ReactNativeWebViewController,
   WebViewDisplay,
 } from './platform/react-native/web-view-controller';
+import { AppLaunch } from './services/app-launch';
 import { runStartup } from './startup';
 
 // Nothing of the app's own shows before the shell: the native splash stays up until then.
@@ -56,6 +58,9 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const lifecycle = createAppStateLifecycle();
   const push = createReactNativePushClient();
   const urlLauncher = createReactNativeUrlLauncher();
+  // The notification or App Link that opened the app, shared by the push service and the screen.
+  const launch = new AppLaunch(createLinkingAppLinks());
+  launch.readInitialLink().catch(() => {});
   const deps: AppDependencies = {
     homeUrl: settings.homeUrl,
     serviceDomain: settings.serviceDomain,
@@ -67,6 +72,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
     appInfo: createReactNativeAppInfo(),
     diagnostics,
     WebViewDisplay,
+    launch,
   };
 
   // Started by the root's first mount, not here: a push message that wakes the app in the
@@ -82,6 +88,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
       lifecycle,
       diagnostics,
       showShell,
+      launch,
     });
   };
   registerRootComponent(() => (

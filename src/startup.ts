@@ -1,5 +1,6 @@
 import { errorText } from './error-text';
 import type { Diagnostics, Lifecycle, PushClient, PushOptions } from './platform/ports';
+import type { AppLaunch } from './services/app-launch';
 import { FirebaseMessagingService } from './services/firebase-messaging-service';
 
 export const PUSH_APP_NAME = 'tolvane';
@@ -11,6 +12,7 @@ export interface StartupDeps {
   lifecycle: Lifecycle;
   diagnostics: Diagnostics;
   showShell(): void;
+  launch?: AppLaunch;
 }
 
 export async function runPushStage(deps: StartupDeps): Promise<FirebaseMessagingService> {
@@ -20,6 +22,7 @@ export async function runPushStage(deps: StartupDeps): Promise<FirebaseMessaging
     push: deps.push,
     lifecycle: deps.lifecycle,
     diagnostics: deps.diagnostics,
+    launch: deps.launch,
   });
   await service.initialize();
   return service;
