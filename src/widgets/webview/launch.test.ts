@@ -1,6 +1,7 @@
 import {
   deferred,
   fakeAppInfo,
+  fakeAppLinks,
   fakeConnectivity,
   fakeController,
   fakeDiagnostics,
@@ -11,7 +12,7 @@ import {
   flush,
   pushMessage,
 } from '../../../test/fakes';
-import type { AppLinks, PushMessage } from '@/platform/ports';
+import type { PushMessage } from '@/platform/ports';
 import { AppLaunch } from '@/services/app-launch';
 
 import { _WebViewAppState } from './web-view-app-state';
@@ -19,18 +20,6 @@ import { _WebViewAppState } from './web-view-app-state';
 const HOME = 'https://app.tolvane.example/';
 const LINKED = pushMessage({ messageId: 'm-7', data: { link: 'https://app.tolvane.example/o/7' } });
 const OPENED_CALL = /triggerNotificationOpenedEvent\('(.*)'\);$/;
-
-function fakeAppLinks(initial: Promise<string | null> = Promise.resolve(null)) {
-  const listeners: ((url: string) => void)[] = [];
-  const appLinks: AppLinks = {
-    initialLink: () => initial,
-    subscribe: (onLink) => {
-      listeners.push(onLink);
-      return () => listeners.splice(listeners.indexOf(onLink), 1);
-    },
-  };
-  return { appLinks, listeners, open: (url: string) => [...listeners].forEach((l) => l(url)) };
-}
 
 // A screen over fakes; `launch` stands for what the push stage learnt before the shell showed.
 function setup(launch = new AppLaunch(fakeAppLinks().appLinks)) {
