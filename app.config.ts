@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import type * as AppLinkSettings from './plugins/app-link-settings';
 import type * as BuildSettings from './plugins/build-settings';
 
 // Expo compiles this file alone and loads its imports with plain Node, which cannot read the
@@ -10,8 +11,18 @@ const { settingsFromEnvironment } = tsxRequire(
   __filename,
 ) as typeof BuildSettings;
 
+const { appLinkHosts: readAppLinkHosts } = tsxRequire(
+  './plugins/app-link-settings',
+  __filename,
+) as typeof AppLinkSettings;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnvironment(process.env);
+  const appLinkHosts = readAppLinkHosts(
+    settings.homeUrl,
+    settings.serviceDomain,
+    process.env.TOLVANE_APP_LINK_HOSTS,
+  );
   // A file given explicitly wins over the one generated from pushOptions.
   const googleServicesFile =
     process.env.TOLVANE_GOOGLE_SERVICES_FILE ?? config.android?.googleServicesFile;
@@ -50,6 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-google-services', { pushOptions: settings.pushOptions }],
       './plugins/with-sensor-portrait',
       './plugins/with-link-queries',
+      ['./plugins/with-app-links', { hosts: appLinkHosts }],
       // Light buttons from the first frame, and no scrim over the black area drawn behind them.
       ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     ],

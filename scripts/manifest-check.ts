@@ -11,6 +11,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { settingsFromEnvironment } from '../plugins/build-settings';
 import { LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
+import { linkChecks } from './manifest-check-links';
 
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
 
@@ -122,7 +123,10 @@ async function main(args: string[]): Promise<number> {
       console.error('The Android prebuild failed.');
       return 1;
     }
-    const checks = await checkAndroidProject(path.join(copy, 'android'));
+    const checks = [
+      ...(await checkAndroidProject(path.join(copy, 'android'))),
+      ...(await linkChecks(path.join(copy, 'android'))),
+    ];
     for (const check of checks) {
       const detail = !check.ok && check.detail ? ` (${check.detail})` : '';
       console.log(`${check.ok ? '✓' : '✗'} ${check.name}${detail}`);
