@@ -3,6 +3,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 import type * as AppLinkSettings from './plugins/app-link-settings';
 import type * as BuildSettings from './plugins/build-settings';
+import type * as Theme from './src/theme';
 
 // Expo compiles this file alone and loads its imports with plain Node, which cannot read the
 // TypeScript that the settings module and its own imports are written in; tsx can.
@@ -10,6 +11,9 @@ const { settingsFromEnvironment } = tsxRequire(
   './plugins/build-settings',
   __filename,
 ) as typeof BuildSettings;
+
+// The notification's colour is the theme's seed, the app's accent.
+const { SEED_COLOR } = tsxRequire('./src/theme', __filename) as typeof Theme;
 
 const { appLinkHosts: readAppLinkHosts } = tsxRequire(
   './plugins/app-link-settings',
@@ -56,7 +60,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { backgroundColor: '#101417', image: './assets/splash-icon.png', imageWidth: 200 },
       ],
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      // Firebase's default_notification_icon and _color meta-data, naming @drawable/notification_icon
+      // and @color/notification_icon_color; with-notification-icon writes the two resources.
+      [
+        '@react-native-firebase/messaging',
+        {
+          android: {
+            notificationIcon: './assets/notification-icon',
+            notificationColor: SEED_COLOR,
+          },
+        },
+      ],
+      ['./plugins/with-notification-icon', { color: SEED_COLOR }],
       // After the Firebase plugins: it writes the file they copy.
       ['./plugins/with-google-services', { pushOptions: settings.pushOptions }],
       './plugins/with-sensor-portrait',

@@ -6,6 +6,12 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { appLinkHosts } from '../plugins/app-link-settings';
 import { settingsFromEnvironment } from '../plugins/build-settings';
+import {
+  NOTIFICATION_COLOR_RESOURCE,
+  NOTIFICATION_ICON_DENSITIES,
+  NOTIFICATION_ICON_DRAWABLE,
+} from '../plugins/with-notification-icon';
+import { SEED_COLOR } from '../src/theme';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -46,10 +52,61 @@ function appLinkFilterCheck(manifest: Manifest): Check {
   };
 }
 
+const PNG_SIGNATURE = '89504e470d0a1a0a';
+
+// Firebase draws a notification that arrives in the background with these; without them Android
+// shows a grey square. The drawable must exist at every density.
+async function notificationIconChecks(android: string, manifest: Manifest): Promise<Check[]> {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const metaData = (name: string) =>
+    application['meta-data']?.find((item) => item.$['android:name'] === name)?.$[
+      'android:resource'
+    ];
+  const icon = metaData('com.google.firebase.messaging.default_notification_icon');
+  const color = metaData('com.google.firebase.messaging.default_notification_color');
+  const res = path.join(android, 'app/src/main/res');
+  const drawables = Object.keys(NOTIFICATION_ICON_DENSITIES).map((density) => {
+    const file = path.join(res, `drawable-${density}`, `${NOTIFICATION_ICON_DRAWABLE}.png`);
+    const ok =
+      fs.existsSync(file) && fs.readFileSync(file).subarray(0, 8).toString('hex') === PNG_SIGNATURE;
+    return { density, ok };
+  });
+  const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(res, 'values/colors.xml'),
+  });
+  const colorValue = colors.resources.color?.find(
+    (c) => c.$.name === NOTIFICATION_COLOR_RESOURCE,
+  )?._;
+  return [
+    {
+      name: `meta-data default_notification_icon @drawable/${NOTIFICATION_ICON_DRAWABLE}`,
+      ok: icon === `@drawable/${NOTIFICATION_ICON_DRAWABLE}`,
+      detail: icon,
+    },
+    {
+      name: `meta-data default_notification_color @color/${NOTIFICATION_COLOR_RESOURCE}`,
+      ok: color === `@color/${NOTIFICATION_COLOR_RESOURCE}`,
+      detail: color,
+    },
+    {
+      name: `drawable ${NOTIFICATION_ICON_DRAWABLE}.png at ${Object.keys(NOTIFICATION_ICON_DENSITIES).join(', ')}`,
+      ok: drawables.every((d) => d.ok),
+      detail: `missing: ${drawables
+        .filter((d) => !d.ok)
+        .map((d) => d.density)
+        .join(', ')}`,
+    },
+    {
+      name: `color ${NOTIFICATION_COLOR_RESOURCE} ${SEED_COLOR}`,
+      ok: colorValue?.toUpperCase() === SEED_COLOR,
+      detail: colorValue,
+    },
+  ];
+}
+
 export async function linkChecks(android: string): Promise<Check[]> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(android, 'app/src/main/AndroidManifest.xml'),
   );
-  void fs;
-  return [appLinkFilterCheck(manifest)];
+  return [appLinkFilterCheck(manifest), ...(await notificationIconChecks(android, manifest))];
 }
