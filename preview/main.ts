@@ -65,13 +65,18 @@ async function main(): Promise<number> {
     actions.push(parsed.command);
   }
 
+  // A first open or link is what starts the app.
+  const first = actions[0];
+  const launch = first?.kind === 'open' || first?.kind === 'link' ? first : undefined;
+  if (launch) actions.shift();
+
   let prompt: Interface | null = null;
   const print = printer(() => prompt);
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   let session: PreviewSession;
   try {
     session = await PreviewSession.start(
-      { url: args.url, domain: args.domain, headless: args.headless || !hasDisplay },
+      { url: args.url, domain: args.domain, headless: args.headless || !hasDisplay, launch },
       print,
     );
   } catch (error) {
