@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../preview/chromium';
+import { closedPort, launchChromium } from '../preview/chromium';
 import { AppLaunch } from '../src/services/app-launch';
 import { fakeAppLinks, fakeMessaging, pushMessage } from '../test/fakes';
 import { startApp, type App } from './support/app';
@@ -99,6 +99,21 @@ describe('a notification opened while the app runs', () => {
     expect(app.page.url()).toBe(url('app.tolvane.test', '/'));
     expect(server.hits('/orders/7')).toEqual([]);
     expect(app.diagnostics.consoleLines).toEqual([`Notification link ignored: ${link}`]);
+  });
+
+  it('keeps the event for the next page that loads when the linked one fails', async () => {
+    const app = await start();
+    await loaded(app, url('app.tolvane.test', '/'));
+    const dead = `http://app.tolvane.test:${await closedPort()}/orders/7`;
+
+    app.push.emitOpened(pushMessage({ data: { link: dead } }));
+    await waitFor('the unavailable screen', () => app.state.isServiceUnavailable);
+    await app.controller.loadRequest(url('app.tolvane.test', '/invite'));
+    await waitFor('the opened event', async () => (await opened(app)).length > 0);
+
+    expect(await opened(app)).toEqual([
+      { json: JSON.stringify({ data: { link: dead } }), at: '/invite' },
+    ]);
   });
 });
 
