@@ -1,16 +1,30 @@
 import {
+  fakeAppLinks,
   fakeDiagnostics,
   fakeLifecycle,
   fakeMessaging,
   fakePushClient,
   pushMessage,
 } from '../../test/fakes';
-import { AppLaunch } from './app-launch';
+import type { AppLinks, PushMessage } from '../platform/ports';
+import { AppLaunch, type Taken } from './app-launch';
 import { FirebaseMessagingService } from './firebase-messaging-service';
 
-async function startedService(launch: AppLaunch) {
+// Like Firebase: each launch's message is answered once, then null.
+function firebaseLikeMessaging(first: PushMessage | null) {
   const messaging = fakeMessaging();
-  messaging.state.initialMessage = pushMessage({ messageId: 'm-9' });
+  const launches = [first];
+  messaging.messaging.getInitialMessage = async () => {
+    messaging.calls.push('getInitialMessage');
+    return launches.shift() ?? null;
+  };
+  return { ...messaging, newLaunch: (message: PushMessage) => launches.push(message) };
+}
+
+async function startedService(
+  launch: AppLaunch,
+  messaging = firebaseLikeMessaging(pushMessage({ messageId: 'm-9' })),
+) {
   const diag = fakeDiagnostics();
   const service = new FirebaseMessagingService(messaging.messaging, {
     push: fakePushClient(messaging.messaging).client,
@@ -22,13 +36,15 @@ async function startedService(launch: AppLaunch) {
   return { messaging, diag };
 }
 
-describe('AppLaunch', () => {
-  // Firebase answers null to every request after the first, so a second one would lose the tap.
-  it('asks the push client once, and the screen reads the answer the service logged', async () => {
+const value = async <T>(taken: Taken<T>): Promise<T> => (taken.known ? taken.value : taken.later);
+
+describe('the initial message', () => {
+  // A second request would be answered null: the screen would lose the tap.
+  it('is asked once, and the first screen reads the answer the service logged', async () => {
     const launch = new AppLaunch();
     const { messaging, diag } = await startedService(launch);
 
-    expect(launch.initialMessage.take()).toEqual({
+    expect(launch.takeInitialMessage()).toEqual({
       known: true,
       value: expect.objectContaining({ messageId: 'm-9' }),
     });
@@ -36,38 +52,71 @@ describe('AppLaunch', () => {
     expect(diag.developerLogLines).toEqual(['App aperta da notifica quando era terminata: m-9']);
   });
 
-  it('hands the answer out once', async () => {
+  it('reaches a screen that came before the service asked', async () => {
     const launch = new AppLaunch();
+    const taken = launch.takeInitialMessage();
+    expect(taken.known).toBe(false);
     await startedService(launch);
-    launch.initialMessage.take();
 
-    expect(launch.initialMessage.take()).toEqual({ known: true, value: null });
+    await expect(value(taken)).resolves.toMatchObject({ messageId: 'm-9' });
   });
 
-  it('gives a screen that came first the answer once it is asked for', async () => {
+  it('is asked afresh for a later screen: nothing after a recreation, the new tap after a restart', async () => {
     const launch = new AppLaunch();
-    const taken = launch.initialMessage.take();
-    await startedService(launch);
+    const { messaging } = await startedService(launch);
+    launch.takeInitialMessage();
 
-    expect(taken.known).toBe(false);
-    if (!taken.known) await expect(taken.later).resolves.toMatchObject({ messageId: 'm-9' });
+    await expect(value(launch.takeInitialMessage())).resolves.toBeNull();
+    messaging.newLaunch(pushMessage({ messageId: 'm-10' }));
+    await expect(value(launch.takeInitialMessage())).resolves.toMatchObject({ messageId: 'm-10' });
+  });
+
+  it('is nothing for a later screen when the push stage never asked', async () => {
+    const launch = new AppLaunch();
+    launch.takeInitialMessage();
+    expect(launch.takeInitialMessage()).toEqual({ known: true, value: null });
+  });
+});
+
+describe('the initial App Link', () => {
+  it('is read early and handed out once: a recreated activity repeats its intent', async () => {
+    const links = fakeAppLinks(Promise.resolve('https://app.tolvane.example/invite'));
+    const launch = new AppLaunch(links.appLinks);
+    await launch.readInitialLink();
+
+    expect(launch.takeInitialLink()).toEqual({
+      known: true,
+      value: 'https://app.tolvane.example/invite',
+    });
+    await expect(value(launch.takeInitialLink())).resolves.toBeNull();
+  });
+
+  it('is asked for a later screen, and a new link is handed out', async () => {
+    let link = 'https://app.tolvane.example/a';
+    const appLinks: AppLinks = { ...fakeAppLinks().appLinks, initialLink: async () => link };
+    const launch = new AppLaunch(appLinks);
+    await value(launch.takeInitialLink());
+    link = 'https://app.tolvane.example/b';
+
+    await expect(value(launch.takeInitialLink())).resolves.toBe('https://app.tolvane.example/b');
   });
 
   it.each([
-    { name: 'a rejected request', request: () => Promise.reject(new Error('no activity')) },
+    { name: 'rejects', initialLink: () => Promise.reject(new Error('no activity')) },
     {
-      name: 'a request that throws',
-      request: (): Promise<string | null> => {
-        throw new Error('no default app');
+      name: 'throws',
+      initialLink: (): Promise<string | null> => {
+        throw new Error('no activity');
       },
     },
   ])(
-    'turns $name into no answer for the screen, and the error for the asker',
-    async ({ request }) => {
-      const launch = new AppLaunch();
-      await expect(launch.initialLink.ask(request)).rejects.toThrow();
+    'is nothing when the request $name, and the asker hears the error',
+    async ({ initialLink }) => {
+      const launch = new AppLaunch({ ...fakeAppLinks().appLinks, initialLink });
+      await expect(launch.readInitialLink()).rejects.toThrow('no activity');
 
-      expect(launch.initialLink.take()).toEqual({ known: true, value: null });
+      expect(launch.takeInitialLink()).toEqual({ known: true, value: null });
+      await expect(value(launch.takeInitialLink())).resolves.toBeNull();
     },
   );
 });

@@ -2,12 +2,10 @@ import type { AppLinks, Messaging, PushMessage } from '../platform/ports';
 
 export type Taken<T> = { known: true; value: T } | { known: false; later: Promise<T> };
 
-// One answer of the platform, asked once per process and taken once, by the first web view screen:
-// a root mounted again after Android recreated the activity must not replay the launch.
-export class LaunchAnswer<T> {
+// One answer of the platform, asked once and shared by everyone who reads it.
+class SharedAnswer<T> {
   private _answer: Promise<T> | null = null;
   private _settled: { value: T } | null = null;
-  private _taken = false;
   private readonly _waiters: ((answer: Promise<T>) => void)[] = [];
 
   constructor(private readonly _none: T) {}
@@ -33,11 +31,9 @@ export class LaunchAnswer<T> {
     return this._answer;
   }
 
-  // The answer if it has arrived, otherwise a promise of it (which never settles when nobody asks).
-  // A failed request, and every take after the first, give the empty answer.
-  take(): Taken<T> {
-    if (this._taken) return { known: true, value: this._none };
-    this._taken = true;
+  // The answer if it has arrived, otherwise a promise of it, which waits for somebody to ask. A
+  // failed request gives the empty answer.
+  read(): Taken<T> {
     if (this._settled) return { known: true, value: this._settled.value };
     const answer =
       this._answer ?? new Promise<T>((resolve) => this._waiters.push((later) => resolve(later)));
@@ -45,23 +41,68 @@ export class LaunchAnswer<T> {
   }
 }
 
-// What opened the app. Firebase answers its initial message once: NativeRNFBTurboMessaging's
-// getInitialNotification marks the message id as handed out and answers null from then on. Yet the
-// push service logs the message and the web view screen opens its link, so both read it here.
-// React Native's getInitialURL answers the activity's intent again on every call; taken once here.
+function mapTaken<T, U>(taken: Taken<T>, map: (value: T) => U): Taken<U> {
+  return taken.known
+    ? { known: true, value: map(taken.value) }
+    : { known: false, later: taken.later.then(map) };
+}
+
+// What opened the app, for each web view screen: the notification the user tapped or the App Link.
+//
+// Firebase answers a launch's initial message once: NativeRNFBTurboMessaging.getInitialNotification
+// marks the message id as handed out and answers null for it from then on. The push service logs
+// the message and the first screen opens its link, so both read the one answer kept here. A later
+// screen, a root mounted again after Android recreated or restarted the activity, asks afresh: a
+// recreated activity's message is then null, a new tap's is the new message.
+// React Native's getInitialURL answers the activity's intent on every call, so a link that was
+// handed out once is not handed out again.
 export class AppLaunch {
-  readonly initialMessage = new LaunchAnswer<PushMessage | null>(null);
-  readonly initialLink = new LaunchAnswer<string | null>(null);
+  private readonly _message = new SharedAnswer<PushMessage | null>(null);
+  private readonly _link = new SharedAnswer<string | null>(null);
+  private _messaging: Messaging | null = null;
+  private _messageTaken = false;
+  private _linkTaken = false;
+  private readonly _linksHandedOut = new Set<string>();
 
   constructor(readonly appLinks: AppLinks | null = null) {}
 
+  // The push service's request.
   readInitialMessage(messaging: Messaging): Promise<PushMessage | null> {
-    return this.initialMessage.ask(() => messaging.getInitialMessage());
+    this._messaging = messaging;
+    return this._message.ask(() => messaging.getInitialMessage());
   }
 
-  // Asked early, so the answer is in by the time the web view picks its first page.
+  // Asked early, so that the answer is in by the time the web view picks its first page.
   readInitialLink(): Promise<string | null> {
-    const { appLinks } = this;
-    return this.initialLink.ask(() => (appLinks ? appLinks.initialLink() : Promise.resolve(null)));
+    return this._link.ask(() => this._requestLink());
+  }
+
+  takeInitialMessage(): Taken<PushMessage | null> {
+    if (!this._messageTaken) {
+      this._messageTaken = true;
+      return this._message.read();
+    }
+    const messaging = this._messaging;
+    if (!messaging) return { known: true, value: null };
+    return { known: false, later: messaging.getInitialMessage().catch(() => null) };
+  }
+
+  takeInitialLink(): Taken<string | null> {
+    const once = (url: string | null) => {
+      if (url === null || this._linksHandedOut.has(url)) return null;
+      this._linksHandedOut.add(url);
+      return url;
+    };
+    if (!this._linkTaken) {
+      this._linkTaken = true;
+      void this.readInitialLink();
+      return mapTaken(this._link.read(), once);
+    }
+    const later = Promise.resolve().then(() => this._requestLink());
+    return { known: false, later: later.then(once, () => null) };
+  }
+
+  private _requestLink(): Promise<string | null> {
+    return this.appLinks ? this.appLinks.initialLink() : Promise.resolve(null);
   }
 }

@@ -53,6 +53,11 @@ describe('notificationLink', () => {
     },
     { name: 'missing', data: { k: 'v' }, want: { kind: 'none' } },
     {
+      name: 'empty',
+      data: { link: '' },
+      want: { kind: 'ignored', line: 'Notification link ignored: ' },
+    },
+    {
       name: 'not a text',
       data: { link: 7 },
       want: { kind: 'ignored', line: 'Notification link ignored: 7' },

@@ -54,9 +54,15 @@ function setup(launch = new AppLaunch(fakeAppLinks().appLinks)) {
   return { state, web, push, diag, loads, openedEvents, pageLoads };
 }
 
+// Like Firebase, the push client answers a launch's message once.
 async function launchedBy(message: PushMessage | null, link: string | null = null) {
   const messaging = fakeMessaging();
-  messaging.state.initialMessage = message;
+  let initial = message;
+  messaging.messaging.getInitialMessage = async () => {
+    const answer = initial;
+    initial = null;
+    return answer;
+  };
   const launch = new AppLaunch(fakeAppLinks(Promise.resolve(link)).appLinks);
   await launch.readInitialMessage(messaging.messaging);
   await launch.readInitialLink();

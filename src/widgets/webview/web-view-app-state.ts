@@ -168,11 +168,10 @@ export class _WebViewAppState {
       );
       return null;
     };
-    const message = later(launch.initialMessage.take(), (m) => {
+    const message = later(launch.takeInitialMessage(), (m) => {
       if (m) this._onNotificationOpened(m);
     });
-    void launch.readInitialLink();
-    const link = later(launch.initialLink.take(), (url) => {
+    const link = later(launch.takeInitialLink(), (url) => {
       if (url !== null) this._onAppLink(url);
     });
     let firstPage: string | null = null;
