@@ -236,6 +236,7 @@ export class _WebViewAppState {
     return {
       onNavigationRequest: (request) => decideNavigation(request.url, serviceDomain),
       onPageStarted: () => {
+        // A tap's link has started: its event now waits for this page, not the one before it.
         for (const pending of this._pendingOpened) pending.awaitingStart = false;
         this.setState(() => {
           this.isServiceUnavailable = false;
