@@ -1,7 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import type * as AppLinkSettings from './plugins/app-link-settings';
 import type * as BuildSettings from './plugins/build-settings';
+import type * as Theme from './src/theme';
 
 // Expo compiles this file alone and loads its imports with plain Node, which cannot read the
 // TypeScript that the settings module and its own imports are written in; tsx can.
@@ -10,8 +12,21 @@ const { settingsFromEnvironment } = tsxRequire(
   __filename,
 ) as typeof BuildSettings;
 
+// The notification's colour is the theme's seed, the app's accent.
+const { SEED_COLOR } = tsxRequire('./src/theme', __filename) as typeof Theme;
+
+const { appLinkHosts: readAppLinkHosts } = tsxRequire(
+  './plugins/app-link-settings',
+  __filename,
+) as typeof AppLinkSettings;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnvironment(process.env);
+  const appLinkHosts = readAppLinkHosts(
+    settings.homeUrl,
+    settings.serviceDomain,
+    process.env.TOLVANE_APP_LINK_HOSTS,
+  );
   // A file given explicitly wins over the one generated from pushOptions.
   const googleServicesFile =
     process.env.TOLVANE_GOOGLE_SERVICES_FILE ?? config.android?.googleServicesFile;
@@ -45,11 +60,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { backgroundColor: '#101417', image: './assets/splash-icon.png', imageWidth: 200 },
       ],
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      // Firebase's default_notification_icon and _color meta-data, naming @drawable/notification_icon
+      // and @color/notification_icon_color; with-notification-icon writes the two resources.
+      [
+        '@react-native-firebase/messaging',
+        {
+          android: {
+            notificationIcon: './assets/notification-icon',
+            notificationColor: SEED_COLOR,
+          },
+        },
+      ],
+      ['./plugins/with-notification-icon', { color: SEED_COLOR }],
       // After the Firebase plugins: it writes the file they copy.
       ['./plugins/with-google-services', { pushOptions: settings.pushOptions }],
       './plugins/with-sensor-portrait',
       './plugins/with-link-queries',
+      ['./plugins/with-app-links', { hosts: appLinkHosts }],
       // Light buttons from the first frame, and no scrim over the black area drawn behind them.
       ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     ],

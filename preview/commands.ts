@@ -10,6 +10,7 @@ export type PreviewCommand =
   | { kind: 'help' }
   | { kind: 'push'; message: PushFields }
   | { kind: 'open'; message: PushFields | null }
+  | { kind: 'link'; url: string }
   | { kind: 'post'; text: string }
   | { kind: 'tap'; text: string }
   | { kind: 'background' }
@@ -28,7 +29,11 @@ export const DEFAULT_SCREENSHOT = 'preview-screenshot.png';
 export const HELP = `Commands:
   push JSON        a push message while the app is in the foreground (in the background it goes to
                    the background handler), e.g. push {"notification":{"title":"Hi","body":"There"},"data":{"k":"v"}}
-  open [JSON]      the user opens a notification (the last one pushed when no JSON is given)
+  open [JSON]      the user opens a notification (the last one pushed when no JSON is given); a
+                   data "link" on the domain leads the page there, e.g. open {"data":{"link":"URL"}}
+  link URL         the user opens an App Link from a mail or a chat; a URL without a host is taken on
+                   the web app's host, e.g. link /invite
+                   As the first --do action, open and link start the app (a cold start).
   post TEXT        the page posts TEXT on the TolvaneApp channel, e.g. post {"messageType":"is-logged","isLogged":true}
   tap TEXT         the user taps the button or link that reads TEXT, e.g. tap Log in
   background       the user leaves the app (inactive, hidden, paused)
@@ -117,6 +122,10 @@ export function parseCommand(line: string): Parsed {
     }
     case 'post':
       return rest === '' ? fail('post needs the text to post') : ok({ kind: 'post', text: rest });
+    case 'link':
+      return rest === ''
+        ? fail('link needs an address, e.g. link /invite')
+        : ok({ kind: 'link', url: rest });
     case 'tap':
       return rest === ''
         ? fail('tap needs the text of a button or link')

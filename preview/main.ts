@@ -67,6 +67,11 @@ async function main(): Promise<number> {
     actions.push(parsed.command);
   }
 
+  // A first open or link is what starts the app.
+  const first = actions[0];
+  const launch = first?.kind === 'open' || first?.kind === 'link' ? first : undefined;
+  if (launch) actions.shift();
+
   let prompt: Interface | null = null;
   const print = printer(() => prompt);
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -81,6 +86,7 @@ async function main(): Promise<number> {
           .map((host) => host.trim())
           .filter((host) => host !== ''),
         headless: args.headless || !hasDisplay,
+        launch,
       },
       print,
     );

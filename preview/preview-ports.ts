@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type {
   AppInfo,
+  AppLinks,
   Diagnostics,
   InAppWebViewOptions,
   Lifecycle,
@@ -117,5 +118,28 @@ export class PrintingUrlLauncher implements UrlLauncher {
         `[launcher] in-app web view could not load ${url}: ${String(error).split('\n')[0]}`,
       );
     });
+  }
+}
+
+// Android's part in App Links: the address that started the app, and links opened while it runs.
+export class PreviewAppLinks implements AppLinks {
+  private readonly _listeners: ((url: string) => void)[] = [];
+
+  constructor(private readonly _initial: string | null = null) {}
+
+  async initialLink(): Promise<string | null> {
+    return this._initial;
+  }
+
+  subscribe(onLink: (url: string) => void): Unsubscribe {
+    this._listeners.push(onLink);
+    return () => {
+      const i = this._listeners.indexOf(onLink);
+      if (i >= 0) this._listeners.splice(i, 1);
+    };
+  }
+
+  open(url: string): void {
+    for (const listener of [...this._listeners]) listener(url);
   }
 }

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { PushMessage, PushOptions } from '../src/platform/ports';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
+import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
 import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 import {
@@ -18,6 +19,7 @@ import {
   fixedAppInfo,
   packageVersion,
   PreviewLifecycle,
+  PreviewAppLinks,
   PrintingUrlLauncher,
   printingDiagnostics,
   type Print,
@@ -26,6 +28,10 @@ import { SimulatedPushClient } from './simulated-push-client';
 import { screenOf, StatusOverlay, type Screen } from './status-overlay';
 import { TrackedController } from './tracked-controller';
 
+// What starts the app: a tapped notification or an App Link (a cold start), instead of the launcher.
+export type PreviewLaunch =
+  { kind: 'open'; message: PushFields | null } | { kind: 'link'; url: string };
+
 export interface PreviewOptions {
   // Absent: the demo web app, served on loopback.
   url?: string;
@@ -33,6 +39,7 @@ export interface PreviewOptions {
   // Hosts besides the domain that the web view may show, as TOLVANE_EXTRA_HOSTS lists them.
   extraHosts?: readonly string[];
   headless: boolean;
+  launch?: PreviewLaunch;
 }
 
 // Look like a real project to the push stage; the simulated client never sends them anywhere.
@@ -86,6 +93,7 @@ export class PreviewSession {
   readonly lifecycle: PreviewLifecycle;
   readonly push: SimulatedPushClient;
   state: _WebViewAppState | null = null;
+  appLinks = new PreviewAppLinks();
   pushService: FirebaseMessagingService | null = null;
   private _controller: TrackedController | null = null;
   private _overlay: StatusOverlay | null = null;
@@ -141,7 +149,7 @@ export class PreviewSession {
         `[preview] domain ${target.serviceDomain}; Chromium ${options.headless ? 'headless' : 'window'}` +
           `, ${PHONE_DEVICE.viewport.width} × ${PHONE_DEVICE.viewport.height} at ${PHONE_DEVICE.deviceScaleFactor}x`,
       );
-      await session._startApp();
+      await session._startApp(options.launch);
       return session;
     } catch (error) {
       await server?.close();
@@ -149,8 +157,30 @@ export class PreviewSession {
     }
   }
 
-  private async _startApp(): Promise<void> {
+  // The address as Android would hand it over: a text without a host is taken on the web app's.
+  private _linkAddress(url: string): string {
+    return URL.canParse(url, this.homeUrl) ? new URL(url, this.homeUrl).href : url;
+  }
+
+  private _pushMessage(fields: PushFields | null): PushMessage {
+    return fields === null
+      ? (this.push.lastMessage ?? this.push.message(SAMPLE_MESSAGE))
+      : this.push.message(fields);
+  }
+
+  private async _startApp(start?: PreviewLaunch): Promise<void> {
     const print = this._print;
+    if (start?.kind === 'open') {
+      const message = this._pushMessage(start.message);
+      print(`[push] the user starts the app from notification ${message.messageId}`);
+      this.push.initialMessage = message;
+    } else if (start?.kind === 'link') {
+      const url = this._linkAddress(start.url);
+      print(`[links] the user starts the app from the link ${url}`);
+      this.appLinks = new PreviewAppLinks(url);
+    }
+    const launch = new AppLaunch(this.appLinks);
+    void launch.readInitialLink();
     this.page.on('console', (message) => {
       // Chromium's own lines (a failed resource) name their address only in the location.
       const { url } = message.location();
@@ -170,6 +200,7 @@ export class PreviewSession {
       pushOptions: PREVIEW_PUSH_OPTIONS,
       lifecycle: this.lifecycle,
       diagnostics,
+      launch,
       showShell: () => {
         print(`[shell] Tolvane ${version} shown`);
         const state = new _WebViewAppState({
@@ -186,6 +217,7 @@ export class PreviewSession {
           urlLauncher: new PrintingUrlLauncher(print, () => this.context),
           appInfo: fixedAppInfo(version),
           diagnostics,
+          launch,
         });
         this.state = state;
         state.subscribe(() => this._onStateChanged(state));
@@ -221,6 +253,23 @@ export class PreviewSession {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
+  // Runs an action that may lead the page elsewhere, and waits for the new page to load if so.
+  private async _loadingAfter(action: () => void): Promise<void> {
+    const navigated = this.page
+      .waitForEvent('framenavigated', {
+        predicate: (frame) => frame === this.page.mainFrame(),
+        timeout: TAP_NAVIGATION_MS,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    action();
+    if (await navigated) {
+      await this.page.waitForLoadState('load', { timeout: LOAD_WAIT_MS }).catch(() => undefined);
+    }
+  }
+
   // Runs one command; returns false when the preview should end.
   async run(command: PreviewCommand): Promise<boolean> {
     const print = this._print;
@@ -241,12 +290,15 @@ export class PreviewSession {
         break;
       }
       case 'open': {
-        const message: PushMessage =
-          command.message === null
-            ? (this.push.lastMessage ?? this.push.message(SAMPLE_MESSAGE))
-            : this.push.message(command.message);
+        const message = this._pushMessage(command.message);
         print(`[push] the user opens notification ${message.messageId}`);
-        this.push.deliverOpened(message);
+        await this._loadingAfter(() => this.push.deliverOpened(message));
+        break;
+      }
+      case 'link': {
+        const url = this._linkAddress(command.url);
+        print(`[links] the user opens the link ${url}`);
+        await this._loadingAfter(() => this.appLinks.open(url));
         break;
       }
       case 'post': {

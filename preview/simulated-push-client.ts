@@ -55,6 +55,7 @@ export class SimulatedPushClient implements PushClient {
   private _tokensMade = 1;
   private _messagesSent = 0;
   private _lastMessage: PushMessage | null = null;
+  private _initialMessage: PushMessage | null = null;
 
   constructor(
     private readonly _events: SimulatedPushEvents = {},
@@ -119,6 +120,12 @@ export class SimulatedPushClient implements PushClient {
     this._token = token;
   }
 
+  // The notification the user opened to start the app. Like Firebase, the first request for it takes
+  // it: later ones answer null.
+  set initialMessage(message: PushMessage | null) {
+    this._initialMessage = message;
+  }
+
   get lastMessage(): PushMessage | null {
     return this._lastMessage;
   }
@@ -164,7 +171,11 @@ export class SimulatedPushClient implements PushClient {
         this._token = null;
         this._events.tokenDeleted?.();
       },
-      getInitialMessage: async () => null,
+      getInitialMessage: async () => {
+        const message = this._initialMessage;
+        this._initialMessage = null;
+        return message;
+      },
       setForegroundNotificationPresentationOptions: async (options) => {
         this._events.presentationOptionsSet?.(options);
       },

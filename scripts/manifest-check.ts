@@ -12,6 +12,7 @@ import { settingsFromEnvironment } from '../plugins/build-settings';
 import { LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
+import { linkChecks } from './manifest-check-links';
 
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
 
@@ -133,7 +134,10 @@ async function main(args: string[]): Promise<number> {
       console.error('The Android prebuild failed.');
       return 1;
     }
-    const checks = await checkAndroidProject(path.join(copy, 'android'));
+    const checks = [
+      ...(await checkAndroidProject(path.join(copy, 'android'))),
+      ...(await linkChecks(path.join(copy, 'android'))),
+    ];
     for (const check of checks) {
       const detail = !check.ok && check.detail ? ` (${check.detail})` : '';
       console.log(`${check.ok ? '✓' : '✗'} ${check.name}${detail}`);

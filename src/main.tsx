@@ -6,6 +6,7 @@ import { type AppDependencies } from './app-dependencies';
 import { AppRoot } from './app-shell';
 import { reportUncaught } from './error-text';
 import { createReactNativeAppInfo } from './platform/react-native/app-info';
+import { createLinkingAppLinks } from './platform/react-native/app-links';
 import { createNetInfoConnectivityMonitor } from './platform/react-native/connectivity';
 import { createReactNativeDiagnostics } from './platform/react-native/diagnostics';
 import { createAppStateLifecycle } from './platform/react-native/lifecycle';
@@ -17,6 +18,7 @@ import {
   ReactNativeWebViewController,
   WebViewDisplay,
 } from './platform/react-native/web-view-controller';
+import { AppLaunch } from './services/app-launch';
 import { runStartup, startupOnce } from './startup';
 
 // Nothing of the app's own shows before the shell: the native splash stays up until then. The
@@ -41,6 +43,9 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const lifecycle = createAppStateLifecycle();
   const push = createReactNativePushClient();
   const urlLauncher = createReactNativeUrlLauncher();
+  // The notification or App Link that opened the app, shared by the push service and the screen.
+  const launch = new AppLaunch(createLinkingAppLinks());
+  launch.readInitialLink().catch(() => {});
   const deps: AppDependencies = {
     homeUrl: settings.homeUrl,
     serviceDomain: settings.serviceDomain,
@@ -53,6 +58,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
     appInfo: createReactNativeAppInfo(),
     diagnostics,
     WebViewDisplay,
+    launch,
   };
 
   // Started by the first root's mount, not here: a push message that wakes the app in the
@@ -66,6 +72,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
         lifecycle,
         diagnostics,
         showShell,
+        launch,
       }),
     (error) => reportUncaught(diagnostics, error),
   );

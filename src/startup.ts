@@ -6,6 +6,7 @@ import type {
   PushOptions,
   Unsubscribe,
 } from './platform/ports';
+import type { AppLaunch } from './services/app-launch';
 import { FirebaseMessagingService } from './services/firebase-messaging-service';
 
 export const PUSH_APP_NAME = 'tolvane';
@@ -17,6 +18,7 @@ export interface StartupDeps {
   lifecycle: Lifecycle;
   diagnostics: Diagnostics;
   showShell(): void;
+  launch?: AppLaunch;
 }
 
 export async function runPushStage(deps: StartupDeps): Promise<FirebaseMessagingService> {
@@ -26,6 +28,7 @@ export async function runPushStage(deps: StartupDeps): Promise<FirebaseMessaging
     push: deps.push,
     lifecycle: deps.lifecycle,
     diagnostics: deps.diagnostics,
+    launch: deps.launch,
   });
   await service.initialize();
   return service;

@@ -1,6 +1,7 @@
 // Small fakes of the ports for core tests. Each records what happened and lets the test drive it.
 import type {
   AppInfo,
+  AppLinks,
   ChannelMessage,
   ConnectionKind,
   ConnectivityMonitor,
@@ -283,4 +284,20 @@ export async function flush(): Promise<void> {
 
 export function pushMessage(overrides: Partial<PushMessage> = {}): PushMessage {
   return { messageId: 'm-1', notification: { title: 'Hi', body: 'There' }, data: {}, ...overrides };
+}
+
+// App Links: the address that started the app, and `open` for one opened while it runs.
+export function fakeAppLinks(initial: Promise<string | null> = Promise.resolve(null)) {
+  const listeners: ((url: string) => void)[] = [];
+  const appLinks: AppLinks = {
+    initialLink: () => initial,
+    subscribe: (onLink) => {
+      listeners.push(onLink);
+      return () => {
+        const i = listeners.indexOf(onLink);
+        if (i >= 0) listeners.splice(i, 1);
+      };
+    },
+  };
+  return { appLinks, listeners, open: (url: string) => [...listeners].forEach((l) => l(url)) };
 }

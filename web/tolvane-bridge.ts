@@ -27,6 +27,9 @@ export interface NotificationCommand {
   triggerAppVersionCheckEvent(versionName: string): void;
   triggerSetRegistrationTokenEvent(token: string): void;
   triggerMessageReceivedEvent(messageJson: string): void;
+  // The user opened a notification; called once the page its link leads to (or, without a link, the
+  // current page) has loaded, with the same {"data":{...}} text. Only called when defined.
+  triggerNotificationOpenedEvent?(messageJson: string): void;
 }
 
 export interface TolvaneChannel {

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { ChromiumConnectivityMonitor } from '../../preview/chromium/connectivity-monitor';
 import { ChromiumWebViewController } from '../../preview/chromium/web-view-controller';
 import type { ConnectionKind } from '../../src/platform/ports';
+import type { AppLaunch } from '../../src/services/app-launch';
 import { _WebViewAppState } from '../../src/widgets/webview/web-view-app-state';
 import {
   fakeAppInfo,
@@ -20,6 +21,8 @@ export interface AppOptions {
   kinds?: ConnectionKind[];
   // A context of the test's own, for state (cache, cookies) made before the app starts.
   context?: BrowserContext;
+  // What opened the app: an initial message or App Link, and the links opened while it runs.
+  launch?: AppLaunch;
 }
 
 // The real screen state over the Chromium adapters, with fakes for the ports a browser lacks.
@@ -42,6 +45,7 @@ export async function startApp(browser: Browser, options: AppOptions) {
     urlLauncher: launcher.launcher,
     appInfo: fakeAppInfo(),
     diagnostics: diagnostics.diagnostics,
+    launch: options.launch,
   });
   let redraws = 0;
   state.subscribe(() => {

@@ -65,6 +65,8 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
   // Page contexts by id, so a channel post can be traced to its frame and origin.
   private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
+  // The main frame's page, null while it is an error page.
+  private _committedUrl: string | null = null;
 
   constructor(private readonly _page: Page) {
     this._session = this._attach();
@@ -253,14 +255,20 @@ export class ChromiumWebViewController implements WebViewController {
       if (!onMessage || !context || context.frameId !== this._mainFrameId) return;
       onMessage({ message: payload, sourceOrigin: originOf(context.origin) });
     });
+    // The main frame's load event; none for Chromium's error page.
+    session.on('Page.loadEventFired', () => {
+      if (this._committedUrl !== null) this._delegate?.onPageFinished?.(this._committedUrl);
+    });
     session.on('Network.loadingFinished', ({ requestId }) => {
       this._requests.delete(requestId);
     });
     session.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
     session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this._committedUrl = null;
       // Chromium's own error page after a failed load is no page start: it would undo the failure.
       if (frame.parentId !== undefined || frame.unreachableUrl !== undefined) return;
       if (frame.url.startsWith('chrome-error:')) return;
+      this._committedUrl = frame.url + (frame.urlFragment ?? '');
       this._delegate?.onPageStarted(frame.url + (frame.urlFragment ?? ''));
     });
     const [{ frameTree }] = await Promise.all([

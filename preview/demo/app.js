@@ -27,6 +27,9 @@ installNotificationCommand({
   // The argument is JSON text, not an object: JSON.parse(messageJson).data holds the push data.
   triggerMessageReceivedEvent: (messageJson) =>
     record('triggerMessageReceivedEvent', [messageJson]),
+  // Optional: the user opened a notification, and this is the page its data "link" led to.
+  triggerNotificationOpenedEvent: (messageJson) =>
+    record('triggerNotificationOpenedEvent', [messageJson]),
 });
 
 // Same scheme and port as this page, another host: the demo server answers for all of them.

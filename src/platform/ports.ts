@@ -68,6 +68,8 @@ export interface NavigationDelegate {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  // The main frame's page has loaded (not after a failed load); its scripts have run.
+  onPageFinished?(url: string): void;
 }
 
 export interface ChannelMessage {
@@ -104,6 +106,14 @@ export interface WebViewController {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+}
+
+// Links that open the app (Android App Links).
+export interface AppLinks {
+  // The address the app was started with, or null.
+  initialLink(): Promise<string | null>;
+  // Addresses opened while the app runs.
+  subscribe(onLink: (url: string) => void): Unsubscribe;
 }
 
 // Push.

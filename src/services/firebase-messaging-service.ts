@@ -1,4 +1,5 @@
 import { reportUncaught } from '../error-text';
+import type { AppLaunch } from './app-launch';
 import type {
   Diagnostics,
   Lifecycle,
@@ -23,6 +24,8 @@ export interface FirebaseMessagingPlatform {
   push: PushClient;
   lifecycle: Lifecycle;
   diagnostics: Diagnostics;
+  // Shares the initial message with the web view screen; without it the service asks on its own.
+  launch?: AppLaunch;
 }
 
 // The usual text form of a value in a log line: absent is "null", maps read {key: value}.
@@ -93,7 +96,10 @@ export class FirebaseMessagingService {
     push.onMessageOpenedApp((message) => {
       this._log(`App aperta dalla notifica: ${textForm(message.messageId)}`);
     });
-    const initial = await this.messaging.getInitialMessage();
+    const { launch } = this._platform;
+    const initial = await (launch
+      ? launch.readInitialMessage(this.messaging)
+      : this.messaging.getInitialMessage());
     if (initial) {
       this._log(`App aperta da notifica quando era terminata: ${textForm(initial.messageId)}`);
     }

@@ -317,6 +317,39 @@ describe('navigation callbacks', () => {
     play(web);
     expect(rec.pageStarts).toEqual(want);
   });
+
+  it.each([
+    {
+      event: 'the blank page it mounted with',
+      play: (w: WebViewMock.MockWebView) => w.commit('about:blank'),
+      want: [],
+    },
+    {
+      event: 'a page that loaded',
+      play: (w: WebViewMock.MockWebView) => w.commit(HOME),
+      want: [HOME],
+    },
+    // The library reports the failed load as finished just before its error.
+    { event: 'a failed load', play: (w: WebViewMock.MockWebView) => w.fail(HOME), want: [] },
+    {
+      event: 'a route change',
+      play: (w: WebViewMock.MockWebView) => w.routeChange(`${HOME}inbox`),
+      want: [],
+    },
+  ])('reports $event as page finished: $want', async ({ play, want }) => {
+    const finished: string[] = [];
+    const controller = new ReactNativeWebViewController();
+    void controller.setNavigationDelegate({
+      ...recordingDelegate().delegate,
+      onPageFinished: (url) => finished.push(url),
+    });
+    const { web } = await show(controller);
+    await act(async () => {
+      play(web);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(finished).toEqual(want);
+  });
 });
 
 describe('load status of the screen', () => {

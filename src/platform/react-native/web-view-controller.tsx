@@ -195,6 +195,7 @@ export class ReactNativeWebViewController implements WebViewController {
       void this._enqueue('load', () => this._showSource(url));
     },
   });
+  private _finishTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
     this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
@@ -456,6 +457,18 @@ export class ReactNativeWebViewController implements WebViewController {
     });
   };
 
+  // onLoad is the main frame's onPageFinished, but RNCWebViewClient.onReceivedError also reports a
+  // failed load as finished right before its onError: a finish counts once no error has followed.
+  readonly _onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    const { url } = nativeEvent;
+    if (url === BLANK_PAGE) return;
+    if (this._finishTimer !== null) clearTimeout(this._finishTimer);
+    this._finishTimer = setTimeout(() => {
+      this._finishTimer = null;
+      this._delegate?.onPageFinished?.(url);
+    }, 0);
+  };
+
   readonly _onNavigationStateChange = (navigation: WebViewNavigation): void => {
     this._history.navigationStateChanged(navigation);
   };
@@ -463,6 +476,8 @@ export class ReactNativeWebViewController implements WebViewController {
   readonly _onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error overlay away.
     event.preventDefault();
+    if (this._finishTimer !== null) clearTimeout(this._finishTimer);
+    this._finishTimer = null;
     this._history.loadFailed(event.nativeEvent);
   };
 
@@ -575,6 +590,7 @@ function ControllerWebView({
       containerStyle={styles.fill}
       onShouldStartLoadWithRequest={controller._onShouldStartLoadWithRequest}
       onLoadStart={controller._onLoadStart}
+      onLoad={controller._onLoad}
       onLoadEnd={controller._onLoadEnd}
       onRenderProcessGone={controller._onRenderProcessGone}
       // The library's reload() covers the page with a white loading view until the load ends.

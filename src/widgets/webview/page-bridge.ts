@@ -433,6 +433,22 @@ export async function forwardForegroundMessage(
   pushMessage: PushMessage,
 ): Promise<void> {
   await triggerNotificationRefresh(ctx);
-  const payload = JSON.stringify({ data: pushMessage.data });
+  const payload = messageJson(pushMessage);
   await ctx.controller.runJavaScript(pageCall(ctx, 'triggerMessageReceivedEvent', payload));
+}
+
+// The text both message events carry: {"data":{...}}, compact.
+function messageJson(pushMessage: PushMessage): string {
+  return JSON.stringify({ data: pushMessage.data });
+}
+
+// Newer than the five events: a page written before it must see nothing, not an error.
+export async function triggerNotificationOpenedEvent(
+  ctx: BridgeContext,
+  pushMessage: PushMessage,
+): Promise<void> {
+  const method = 'window.notificationCommand.triggerNotificationOpenedEvent';
+  const defined = `window.notificationCommand && typeof ${method} === 'function'`;
+  const call = `if (${servicePageGuard(ctx)} && ${defined}) ${method}(${jsStringLiteral(messageJson(pushMessage))});`;
+  await ctx.controller.runJavaScript(call);
 }

@@ -14,10 +14,13 @@ import type {
   WebViewController,
 } from '../../platform/ports';
 import { reportUncaught } from '../../error-text';
+import type { AppLaunch, Taken } from '../../services/app-launch';
+import { appLink, notificationLink, type LinkVerdict } from './launch-links';
 import { decideNavigation } from './navigation-rule';
 import {
   forwardForegroundMessage,
   handlePageMessage,
+  triggerNotificationOpenedEvent,
   triggerNotificationRefresh,
   type BridgeContext,
 } from './page-bridge';
@@ -37,6 +40,15 @@ export interface WebViewAppDeps {
   urlLauncher: UrlLauncher;
   appInfo: AppInfo;
   diagnostics: Diagnostics;
+  // What opened the app, and App Links while it runs; without it the app opens on homeUrl.
+  launch?: AppLaunch;
+}
+
+// A tapped notification whose event waits for a page: the one its link leads to (a page start, then
+// its finish), or for a message without a link the first page, if none has loaded yet.
+interface PendingOpened {
+  message: PushMessage;
+  awaitingStart: boolean;
 }
 
 export class _WebViewAppState {
@@ -49,6 +61,10 @@ export class _WebViewAppState {
   private _lifecycleSubscription: Unsubscribe | null = null;
   private _connectivitySubscription: Unsubscribe | null = null;
   private _foregroundSubscription: Unsubscribe | null = null;
+  private _openedSubscription: Unsubscribe | null = null;
+  private _appLinkSubscription: Unsubscribe | null = null;
+  private _pageLoaded = false;
+  private _pendingOpened: PendingOpened[] = [];
 
   constructor(private readonly _deps: WebViewAppDeps) {}
 
@@ -110,6 +126,9 @@ export class _WebViewAppState {
     this._lifecycleSubscription?.();
     this._connectivitySubscription?.();
     this._foregroundSubscription?.();
+    this._openedSubscription?.();
+    this._appLinkSubscription?.();
+    this._pendingOpened = [];
     this._listeners.clear();
   }
 
@@ -125,7 +144,8 @@ export class _WebViewAppState {
     issue(controller.setUserAgent(USER_AGENT));
     issue(controller.setJavaScriptMode('unrestricted'));
     issue(controller.setNavigationDelegate(this._navigationDelegate()));
-    issue(controller.loadRequest(new URL(this._deps.homeUrl).href, { method: 'GET' }));
+    const firstPage = this._takeLaunch() ?? this._deps.homeUrl;
+    issue(controller.loadRequest(new URL(firstPage).href, { method: 'GET' }));
     issue(
       controller.addJavaScriptChannel(CHANNEL_NAME, (message) => {
         void this._handlePageMessage(message);
@@ -136,6 +156,87 @@ export class _WebViewAppState {
         this._reportUncaught(error),
       );
     });
+    this._openedSubscription = this._deps.push.onMessageOpenedApp((message) =>
+      this._onNotificationOpened(message),
+    );
+    this._appLinkSubscription =
+      this._deps.launch?.appLinks?.subscribe((url) => this._onAppLink(url)) ?? null;
+  }
+
+  // The first page: the link of the notification or the App Link that started the app, when it is
+  // known by now. One that arrives later is opened like a tap or a link in the running app.
+  private _takeLaunch(): string | null {
+    const { launch } = this._deps;
+    if (!launch) return null;
+    const later = <T>(taken: Taken<T>, then: (value: T) => void): T | null => {
+      if (taken.known) return taken.value;
+      taken.later.then(
+        (value) => then(value),
+        (error: unknown) => this._reportUncaught(error),
+      );
+      return null;
+    };
+    const message = later(launch.takeInitialMessage(), (m) => {
+      if (m) this._onNotificationOpened(m);
+    });
+    const link = later(launch.takeInitialLink(), (url) => {
+      if (url !== null) this._onAppLink(url);
+    });
+    let firstPage: string | null = null;
+    if (message) firstPage = this._openedLink(message);
+    if (link !== null) {
+      const verdict = this._verdict(appLink(link, this._deps.homeUrl, this._deps.serviceDomain));
+      firstPage ??= verdict;
+    }
+    return firstPage;
+  }
+
+  private _verdict(verdict: LinkVerdict): string | null {
+    if (verdict.kind === 'ignored') this._deps.diagnostics.console(verdict.line);
+    return verdict.kind === 'link' ? verdict.url : null;
+  }
+
+  // Queues the page's event and gives the page to load, if the message names a good one.
+  private _openedLink(message: PushMessage): string | null {
+    const { homeUrl, serviceDomain } = this._deps;
+    const url = this._verdict(notificationLink(message, homeUrl, serviceDomain));
+    if (url === null && this._pageLoaded) {
+      this._sendOpenedEvent(message);
+    } else {
+      this._pendingOpened.push({ message, awaitingStart: url !== null });
+    }
+    return url;
+  }
+
+  private _onNotificationOpened(message: PushMessage): void {
+    if (this._disposed) return;
+    const url = this._openedLink(message);
+    if (url !== null) this._load(url);
+  }
+
+  private _onAppLink(text: string): void {
+    if (this._disposed) return;
+    const url = this._verdict(appLink(text, this._deps.homeUrl, this._deps.serviceDomain));
+    if (url !== null) this._load(url);
+  }
+
+  private _load(url: string): void {
+    this.controller
+      .loadRequest(url, { method: 'GET' })
+      .catch((error: unknown) => this._reportUncaught(error));
+  }
+
+  private _sendOpenedEvent(message: PushMessage): void {
+    triggerNotificationOpenedEvent(this._bridgeContext(), message).catch((error: unknown) =>
+      this._reportUncaught(error),
+    );
+  }
+
+  private _onPageFinished(): void {
+    this._pageLoaded = true;
+    const ready = this._pendingOpened.filter((pending) => !pending.awaitingStart);
+    this._pendingOpened = this._pendingOpened.filter((pending) => pending.awaitingStart);
+    for (const pending of ready) this._sendOpenedEvent(pending.message);
   }
 
   private _navigationDelegate(): NavigationDelegate {
@@ -143,6 +244,8 @@ export class _WebViewAppState {
     return {
       onNavigationRequest: (request) => decideNavigation(request.url, serviceDomain, extraHosts),
       onPageStarted: () => {
+        // A tap's link has started: its event now waits for this page, not the one before it.
+        for (const pending of this._pendingOpened) pending.awaitingStart = false;
         this.setState(() => {
           this.isServiceUnavailable = false;
         });
@@ -153,6 +256,9 @@ export class _WebViewAppState {
         this.setState(() => {
           this.isServiceUnavailable = true;
         });
+      },
+      onPageFinished: () => {
+        if (!this._disposed) this._onPageFinished();
       },
     };
   }

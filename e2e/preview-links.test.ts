@@ -1,0 +1,120 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import type { LocalServer } from '../preview/chromium';
+import { parseCommand } from '../preview/commands';
+import { startDemoServer } from '../preview/demo-server';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.join(__dirname, '..');
+
+// The preview as a person starts it, against a demo server of the test's own so that the test
+// knows the addresses to link to.
+function runPreview(args: string[]): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', 'preview/main.ts', '--headless', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
+    child.on('error', reject);
+    child.on('close', () => {
+      clearTimeout(timer);
+      resolve(stdout.split('\n').filter((line) => line !== ''));
+    });
+    child.stdin.end('');
+  });
+}
+
+// Each expected line, found in this order (other lines may come between them).
+function expectInOrder(lines: string[], expected: string[]): void {
+  let from = 0;
+  for (const want of expected) {
+    const at = lines.findIndex((line, i) => i >= from && line === want);
+    if (at < 0) throw new Error(`missing ${want} after line ${from} in:\n${lines.join('\n')}`);
+    from = at + 1;
+  }
+}
+
+const opened = (json: string) =>
+  `[page] event triggerNotificationOpenedEvent(${JSON.stringify(json)})`;
+
+let demo: LocalServer;
+let target: string[];
+
+beforeAll(async () => {
+  demo = await startDemoServer();
+  target = ['--url', demo.url('app.tolvane.test'), '--domain', 'tolvane.test'];
+});
+
+afterAll(async () => {
+  await demo?.close();
+});
+
+describe('the preview plays notification taps and App Links', () => {
+  it('starts on the link of the notification that opened the app, and the page hears of it', async () => {
+    const link = demo.url('www.tolvane.test', '/?order=7');
+    const json = JSON.stringify({ data: { link } });
+    const lines = await runPreview([...target, '--do', `open ${json}`, '--do', 'quit']);
+
+    expectInOrder(lines, [
+      '[push] the user starts the app from notification preview-message-1',
+      '[devlog] App aperta da notifica quando era terminata: preview-message-1',
+      `[page] demo page ready on www.tolvane.test:${demo.port}`,
+      opened(json),
+      '[preview] closing',
+    ]);
+    expect(lines).not.toContain(`[page] demo page ready on app.tolvane.test:${demo.port}`);
+  });
+
+  it('starts on an App Link, then follows taps and links while it runs', async () => {
+    const shop = JSON.stringify({ data: { link: demo.url('shop.tolvane.test') } });
+    const outside = JSON.stringify({ data: { link: 'https://evil.test/' } });
+    const lines = await runPreview([
+      ...target,
+      '--do',
+      'link /index.html?invite=1',
+      '--do',
+      `link ${demo.url('www.tolvane.test')}`,
+      '--do',
+      `open ${shop}`,
+      '--do',
+      `open ${outside}`,
+      '--do',
+      'link https://evil.test/',
+      '--do',
+      'quit',
+    ]);
+
+    expectInOrder(lines, [
+      `[links] the user starts the app from the link ${demo.url('app.tolvane.test', '/index.html?invite=1')}`,
+      `[page] demo page ready on app.tolvane.test:${demo.port}`,
+      `[links] the user opens the link ${demo.url('www.tolvane.test')}`,
+      `[page] demo page ready on www.tolvane.test:${demo.port}`,
+      '[push] the user opens notification preview-message-1',
+      '[devlog] App aperta dalla notifica: preview-message-1',
+      `[page] demo page ready on shop.tolvane.test:${demo.port}`,
+      opened(shop),
+      '[push] the user opens notification preview-message-2',
+      '[console] Notification link ignored: https://evil.test/',
+      opened(outside),
+      '[links] the user opens the link https://evil.test/',
+      '[console] App link ignored: https://evil.test/',
+      '[preview] closing',
+    ]);
+    expect(lines.filter((line) => /evil\.test:|uncaught|unhandled/i.test(line))).toEqual([]);
+  });
+});
+
+describe('the link command', () => {
+  it.each([
+    { line: 'link /invite', want: { ok: true, command: { kind: 'link', url: '/invite' } } },
+    { line: 'link', want: { ok: false, error: 'link needs an address, e.g. link /invite' } },
+  ])('reads $line', ({ line, want }) => {
+    expect(parseCommand(line)).toEqual(want);
+  });
+});
