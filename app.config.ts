@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import type * as AppVersion from './plugins/app-version';
 import type * as BuildSettings from './plugins/build-settings';
 
 // Expo compiles this file alone and loads its imports with plain Node, which cannot read the
@@ -9,6 +10,10 @@ const { settingsFromEnvironment } = tsxRequire(
   './plugins/build-settings',
   __filename,
 ) as typeof BuildSettings;
+const { appVersion, versionCodeFromEnvironment } = tsxRequire(
+  './plugins/app-version',
+  __filename,
+) as typeof AppVersion;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnvironment(process.env);
@@ -20,7 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Also the launcher label and the label in the recent-apps overview.
     name: 'Tolvane',
     slug: 'tolvane',
-    version: '1.0.0',
+    version: appVersion(),
     platforms: ['android'],
     // sensorPortrait comes from the plugin below; Expo's "portrait" would be upright only.
     orientation: 'default',
@@ -28,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       ...config.android,
       package: 'com.tolvane.app',
+      ...versionCodeFromEnvironment(process.env),
       adaptiveIcon: {
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundImage: './assets/android-icon-background.png',
@@ -50,6 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-google-services', { pushOptions: settings.pushOptions }],
       './plugins/with-sensor-portrait',
       './plugins/with-link-queries',
+      './plugins/with-release-signing',
       // Light buttons from the first frame, and no scrim over the black area drawn behind them.
       ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     ],
