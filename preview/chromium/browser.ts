@@ -26,6 +26,8 @@ export interface LaunchOptions {
   mappedHosts?: string[];
   // Absent: the one findBrowser() finds.
   browser?: FoundBrowser;
+  // More switches, after the usual ones.
+  args?: string[];
 }
 
 export function chromiumArgs(mappedHosts: readonly string[] = DEFAULT_MAPPED_HOSTS): string[] {
@@ -55,7 +57,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   const browser = await chromium.launch({
     executablePath: found.executablePath,
     headless,
-    args: chromiumArgs(options.mappedHosts),
+    args: [...chromiumArgs(options.mappedHosts), ...(options.args ?? [])],
     env: { ...process.env, ...found.env },
     // Playwright passes --no-sandbox unless asked for the sandbox; the sandbox cannot run as root.
     chromiumSandbox: process.getuid?.() !== 0,
