@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import type * as AppLinkSettings from './plugins/app-link-settings';
+import type * as AppVersion from './plugins/app-version';
 import type * as BuildSettings from './plugins/build-settings';
 import type * as Theme from './src/theme';
 
@@ -11,6 +12,10 @@ const { settingsFromEnvironment } = tsxRequire(
   './plugins/build-settings',
   __filename,
 ) as typeof BuildSettings;
+const { appVersion, versionCodeFromEnvironment } = tsxRequire(
+  './plugins/app-version',
+  __filename,
+) as typeof AppVersion;
 
 // The notification's colour is the theme's seed, the app's accent.
 const { SEED_COLOR } = tsxRequire('./src/theme', __filename) as typeof Theme;
@@ -35,7 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Also the launcher label and the label in the recent-apps overview.
     name: 'Tolvane',
     slug: 'tolvane',
-    version: '1.0.0',
+    version: appVersion(),
     platforms: ['android'],
     // sensorPortrait comes from the plugin below; Expo's "portrait" would be upright only.
     orientation: 'default',
@@ -43,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       ...config.android,
       package: 'com.tolvane.app',
+      ...versionCodeFromEnvironment(process.env),
       adaptiveIcon: {
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundImage: './assets/android-icon-background.png',
@@ -77,6 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-sensor-portrait',
       './plugins/with-link-queries',
       ['./plugins/with-app-links', { hosts: appLinkHosts }],
+      './plugins/with-release-signing',
       // Light buttons from the first frame, and no scrim over the black area drawn behind them.
       ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     ],

@@ -7,7 +7,8 @@ import { parseArgs } from 'node:util';
 import {
   ChromiumConnectivityMonitor,
   ChromiumWebViewController,
-  launchChromium,
+  describeBrowser,
+  launchBrowser,
   startServer,
 } from '../preview/chromium';
 import { kitModuleSource } from '../preview/kit-script';
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
     res.writeHead(200, { 'content-type': isKit ? 'text/javascript' : 'text/html' });
     res.end(isKit ? kit : PAGE);
   });
-  const browser = await launchChromium({ headless: true });
+  const { browser, found } = await launchBrowser({ headless: true });
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
     const ratio = bridgeMedian / evaluateMedian;
 
     console.log(`${posts} sequential posts of "is-logged" on Chromium ${browser.version()}`);
+    console.log(`  browser: ${describeBrowser(found)}`);
     console.log(`  bridge round trip (page, post to token)  median ${ms(bridgeMedian)}`);
     console.log(`  page.evaluate round trip (node)          median ${ms(evaluateMedian)}`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal at most ${GOAL})`);

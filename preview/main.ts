@@ -9,6 +9,9 @@ const USAGE = `Usage: npm run preview -- [options]
 Runs the Tolvane app's core in Chromium at a phone's size. Without --url it serves a demo web app
 on loopback under app.tolvane.test, so it works without any network.
 
+The browser is CHROMIUM_PATH, else a Chromium or Google Chrome installed on this machine, else the
+headless Chromium of the optional dependency @sparticuz/chromium (Linux x64; it has no window).
+
 Options:
   --url URL        the web app to load instead of the demo
   --domain DOMAIN  the domain navigation stays in (default: --url's host)

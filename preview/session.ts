@@ -9,7 +9,8 @@ import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 import {
   ChromiumConnectivityMonitor,
   ChromiumWebViewController,
-  launchChromium,
+  describeBrowser,
+  launchBrowser,
   PHONE_DEVICE,
   type LocalServer,
 } from './chromium';
@@ -125,7 +126,8 @@ export class PreviewSession {
     const server = target.homeUrl === null ? await startDemoServer() : null;
     const homeUrl = target.homeUrl ?? server!.url(DEMO_HOST);
     try {
-      const browser = await launchChromium({ headless: options.headless });
+      const launched = await launchBrowser({ headless: options.headless });
+      const { browser } = launched;
       const context = await browser.newContext({ ...PHONE_DEVICE });
       const page = await context.newPage();
       const connectivity = new ChromiumConnectivityMonitor(context);
@@ -145,8 +147,10 @@ export class PreviewSession {
           ? `[preview] demo web app served on loopback at ${homeUrl}`
           : `[preview] web app at ${homeUrl}`,
       );
+      print(`[preview] browser: ${describeBrowser(launched.found)}, Chromium ${browser.version()}`);
+      if (launched.notice) print(`[preview] ${launched.notice}`);
       print(
-        `[preview] domain ${target.serviceDomain}; Chromium ${options.headless ? 'headless' : 'window'}` +
+        `[preview] domain ${target.serviceDomain}; Chromium ${launched.headless ? 'headless' : 'window'}` +
           `, ${PHONE_DEVICE.viewport.width} × ${PHONE_DEVICE.viewport.height} at ${PHONE_DEVICE.deviceScaleFactor}x`,
       );
       await session._startApp(options.launch);

@@ -5,26 +5,28 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { describeBrowser, findBrowser } from '../preview/chromium/find-browser';
+
 interface Outcome {
   passed: number;
   failed: number;
 }
 
-function onPath(command: string): string | undefined {
-  const dirs: string[] = (process.env.PATH ?? '').split(path.delimiter);
-  return dirs.map((dir) => path.join(dir, command)).find((file) => fs.existsSync(file));
-}
-
-// The end-to-end tests drive a real Chromium; they look in CHROMIUM_PATH.
-function findChromium(): string | undefined {
-  return process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
+// The end-to-end tests find the same browser; finding it here first unpacks the bundled one once,
+// before the test workers start.
+function browserLine(): string {
+  try {
+    return describeBrowser(findBrowser());
+  } catch (error) {
+    return (error as Error).message;
+  }
 }
 
 // The project's own binaries, called directly: npx would take flags such as --json for itself.
 const bin = (name: string) => path.join('node_modules', '.bin', name);
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
-  const result = spawnSync(bin(command), args, { stdio: 'inherit', env });
+function run(command: string, args: string[]): number {
+  const result = spawnSync(bin(command), args, { stdio: 'inherit' });
   if (result.error) console.error(result.error.message);
   return result.status ?? 1;
 }
@@ -41,11 +43,9 @@ function step(title: string, command: string, args: string[]): Outcome {
 }
 
 function jest(): Outcome {
-  const chromium = findChromium();
-  header(`jest (Chromium: ${chromium ?? 'not found; set CHROMIUM_PATH'})`);
+  header(`jest (browser: ${browserLine()})`);
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-jest-')), 'report.json');
-  const env = chromium ? { ...process.env, CHROMIUM_PATH: chromium } : process.env;
-  const status = run('jest', ['--json', '--outputFile', report], env);
+  const status = run('jest', ['--json', '--outputFile', report]);
   let counts: { numPassedTests: number; numFailedTests: number } | undefined;
   try {
     counts = JSON.parse(fs.readFileSync(report, 'utf8'));

@@ -8,7 +8,9 @@ import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { appVersion, versionCodeFromEnvironment } from '../plugins/app-version';
 import { settingsFromEnvironment } from '../plugins/build-settings';
+import { RELEASE_SIGNING } from '../plugins/with-release-signing';
 import { LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
@@ -73,6 +75,11 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
     ? JSON.parse(fs.readFileSync(googleServicesPath, 'utf8'))
     : undefined;
 
+  // Gradle merges these into the manifest; versionName is what the page is told.
+  const versionName = /versionName\s+['"]([^'"]*)['"]/.exec(appGradle)?.[1];
+  const versionCode = Number(/versionCode\s+(\d+)/.exec(appGradle)?.[1]);
+  const wantedCode = versionCodeFromEnvironment(process.env).versionCode ?? 1;
+
   const orientation = activity.$['android:screenOrientation'];
   const activityProperties =
     (activity as { property?: { $: Record<string, string | undefined> }[] }).property ?? [];
@@ -118,6 +125,20 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       name: `google-services.json matches ${given ? given : 'the settings'} for ${applicationId}`,
       ok: JSON.stringify(googleServices) === JSON.stringify(expected),
       detail: googleServices ? 'content differs' : 'file missing',
+    },
+    {
+      name: `versionName is package.json's version ${appVersion()}`,
+      ok: versionName === appVersion(),
+      detail: `versionName ${versionName}`,
+    },
+    {
+      name: `versionCode ${wantedCode}`,
+      ok: versionCode === wantedCode,
+      detail: `versionCode ${versionCode}`,
+    },
+    {
+      name: 'release signing from the TOLVANE_UPLOAD_ Gradle properties',
+      ok: appGradle.includes(RELEASE_SIGNING),
     },
   ];
 }

@@ -1,11 +1,10 @@
 // Renders the status screens' symbols from the Material SVGs into small white PNGs at 1x/2x/3x.
 // The app tints them, so it ships neither the icon font nor an SVG renderer.
-// Run with `npx tsx scripts/render-icons.ts`; needs Chromium on PATH or in CHROMIUM_PATH.
-import { execFileSync } from 'node:child_process';
+// Run with `npx tsx scripts/render-icons.ts`; it drives the same Chromium as the preview.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../preview/chromium/browser';
 
 const SIZE = 64;
 const SCALES = [1, 2, 3] as const;
@@ -18,30 +17,13 @@ const svgDir = path.join(
   'filled',
 );
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-  }
-}
-
 function fileName(icon: string, scale: number): string {
   return scale === 1 ? `${icon}.png` : `${icon}@${scale}x.png`;
 }
 
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   try {
     for (const scale of SCALES) {
       const page = await browser.newPage({

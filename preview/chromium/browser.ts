@@ -1,8 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-const EXECUTABLE_NAMES = ['chromium', 'chromium-browser'];
+import { findBrowser, headlessMode, type FoundBrowser } from './find-browser';
 
 // Every host name under .test goes to loopback, so the domain rule meets real names.
 export const DEFAULT_MAPPED_HOSTS = ['*.test'];
@@ -26,35 +24,10 @@ export interface LaunchOptions {
   headless?: boolean;
   // Host patterns mapped to 127.0.0.1; ports stay in the URLs.
   mappedHosts?: string[];
-  executablePath?: string;
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// The system's Chromium; this project never downloads a browser.
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured) {
-    if (isExecutable(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
-  }
-  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of EXECUTABLE_NAMES) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    `Chromium was not found: install the distribution's chromium package, or set CHROMIUM_PATH to its executable (looked for ${EXECUTABLE_NAMES.join(', ')} on PATH).`,
-  );
+  // Absent: the one findBrowser() finds.
+  browser?: FoundBrowser;
+  // More switches, after the usual ones.
+  args?: string[];
 }
 
 export function chromiumArgs(mappedHosts: readonly string[] = DEFAULT_MAPPED_HOSTS): string[] {
@@ -70,14 +43,30 @@ export function chromiumArgs(mappedHosts: readonly string[] = DEFAULT_MAPPED_HOS
   ];
 }
 
-export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: options.executablePath ?? findChromium(),
-    headless: options.headless ?? true,
-    args: chromiumArgs(options.mappedHosts),
+export interface LaunchedBrowser {
+  browser: Browser;
+  found: FoundBrowser;
+  headless: boolean;
+  // Set when a window was asked for and the browser has none.
+  notice?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<LaunchedBrowser> {
+  const found = options.browser ?? findBrowser();
+  const { headless, notice } = headlessMode(found, options.headless ?? true);
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    headless,
+    args: [...chromiumArgs(options.mappedHosts), ...(options.args ?? [])],
+    env: { ...process.env, ...found.env },
     // Playwright passes --no-sandbox unless asked for the sandbox; the sandbox cannot run as root.
     chromiumSandbox: process.getuid?.() !== 0,
   });
+  return { browser, found, headless, notice };
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return (await launchBrowser(options)).browser;
 }
 
 // A fresh context (its own cookies, storage and cache) with one page.

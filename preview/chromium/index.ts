@@ -1,16 +1,19 @@
 // The Chromium side of the app's ports, for the desktop preview and the end-to-end tests.
 
-/** Finds the system's Chromium (CHROMIUM_PATH, then PATH), launches it with host names mapped to loopback, opens pages. */
+/** Launches the Chromium found below with host names mapped to loopback, opens pages. */
 export {
   chromiumArgs,
   DEFAULT_MAPPED_HOSTS,
-  findChromium,
+  launchBrowser,
   launchChromium,
   openPage,
   PHONE_DEVICE,
   type Device,
+  type LaunchedBrowser,
   type LaunchOptions,
 } from './browser';
+/** Finds a browser: CHROMIUM_PATH, an installed Chromium or Chrome, then the bundled headless one. */
+export { describeBrowser, findBrowser, type FoundBrowser } from './find-browser';
 /** The connectivity monitor driven by its user; 'none' takes the browser context offline. */
 export { ChromiumConnectivityMonitor } from './connectivity-monitor';
 /** A plain http server on a loopback port, and a port nobody listens on. */
