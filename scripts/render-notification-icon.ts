@@ -1,16 +1,14 @@
 // Renders the notification's small icon from the app's mark: Android draws it as a silhouette from
 // the alpha channel alone, so it is white on transparent, 24 dp at every density it asks for.
-// Run with `npx tsx scripts/render-notification-icon.ts`; needs Chromium on PATH or in CHROMIUM_PATH.
-import { execFileSync } from 'node:child_process';
+// Run with `npx tsx scripts/render-notification-icon.ts`.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
-import { chromium } from 'playwright-core';
 
 import {
   NOTIFICATION_ICON_DENSITIES,
   NOTIFICATION_ICON_DIR,
 } from '../plugins/with-notification-icon';
+import { launchChromium } from '../preview/chromium/browser';
 
 const ICON_DP = 24;
 // Material's notification icons keep their shape within the middle 20 of the 24 dp.
@@ -18,16 +16,6 @@ const LIVE_DP = 20;
 
 const root = path.resolve(__dirname, '..');
 const source = path.join(root, 'assets', 'android-icon-monochrome.png');
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-  }
-}
 
 // In the page: crops the mark to what it covers, fits it into the live area, and makes every pixel
 // white with the mark's own alpha.
@@ -79,14 +67,7 @@ function renderInPage({ dataUrl, size, live }: { dataUrl: string; size: number; 
 
 async function main(): Promise<void> {
   const dataUrl = `data:image/png;base64,${readFileSync(source).toString('base64')}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     for (const [density, scale] of Object.entries(NOTIFICATION_ICON_DENSITIES)) {
