@@ -30,6 +30,9 @@ describe('launchDefault', () => {
       want: { tab: ['https://x.test/'], app: ['https://x.test/'] },
     },
     { url: 'mailto:a@x.test', customTab: true, want: { tab: [], app: ['mailto:a@x.test'] } },
+    // Android matches schemes as written: only the scheme is lowered, the rest stays as it was.
+    { url: 'HTTPS://X.Test/A?B', customTab: true, want: { tab: ['https://X.Test/A?B'], app: [] } },
+    { url: 'MailTo:A@x.test', customTab: true, want: { tab: [], app: ['mailto:A@x.test'] } },
   ])('opens $url', async ({ url, customTab, want }) => {
     if (!customTab) openBrowser.mockRejectedValue(new Error('No matching activity'));
     await createReactNativeUrlLauncher().launcher.launchDefault(url);
@@ -44,6 +47,20 @@ describe('launchDefault', () => {
     await expect(createReactNativeUrlLauncher().launcher.launchDefault('geo:0,0')).rejects.toThrow(
       'geo:0,0',
     );
+  });
+});
+
+describe('canLaunch', () => {
+  it.each([
+    { url: 'HTTPS://X.Test/A', asked: 'https://X.Test/A' },
+    { url: 'Tel:+39%20123', asked: 'tel:+39%20123' },
+    { url: 'http:foo', asked: 'http:foo' },
+    { url: '/help?q=A', asked: '/help?q=A' },
+  ])('asks Android about $url as $asked', async ({ url, asked }) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    await createReactNativeUrlLauncher().launcher.canLaunch(url);
+    expect(canOpen).toHaveBeenCalledWith(asked);
+    canOpen.mockRestore();
   });
 });
 

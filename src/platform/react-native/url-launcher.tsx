@@ -19,9 +19,16 @@ interface InAppPage {
   shownUrl: string;
 }
 
+// Schemes are case-insensitive, but Android's intent matching compares them as written
+// (IntentModule.canOpenURL resolves Uri.parse(url) as it stands), so HTTPS://x would find no app.
+// Only the scheme is lowered; the rest goes on exactly as the page wrote it.
+export function forAndroid(url: string): string {
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url);
+  return scheme ? scheme[0].toLowerCase() + url.slice(scheme[0].length) : url;
+}
+
 function isWebAddress(url: string): boolean {
-  const { protocol } = new URL(url);
-  return protocol === 'http:' || protocol === 'https:';
+  return /^https?:/i.test(url) && URL.canParse(url);
 }
 
 // The headers were meant for the address the page asked for; anywhere else the browser goes with
@@ -57,9 +64,10 @@ export function createReactNativeUrlLauncher(): {
 
   const launcher: UrlLauncher = {
     // Android 11+ answers false for schemes the manifest's <queries> do not declare.
-    canLaunch: (url) => Linking.canOpenURL(url),
+    canLaunch: (url) => Linking.canOpenURL(forAndroid(url)),
 
-    async launchDefault(url) {
+    async launchDefault(written) {
+      const url = forAndroid(written);
       if (isWebAddress(url)) {
         try {
           await WebBrowser.openBrowserAsync(url);
@@ -72,10 +80,11 @@ export function createReactNativeUrlLauncher(): {
       await Linking.openURL(url);
     },
 
-    launchInAppWebView(url, options) {
+    launchInAppWebView(written, options) {
+      const url = forAndroid(written);
       return new Promise<void>((resolve, reject) => {
         if (!isWebAddress(url)) {
-          reject(new Error(`Cannot open ${url} in the in-app web view: only http and https`));
+          reject(new Error(`Cannot open ${written} in the in-app web view: only http and https`));
         } else if (hosts.size === 0) {
           reject(new Error('The in-app browser is not mounted'));
         } else {
