@@ -6,9 +6,23 @@ export function isWithinDomain(host: string, serviceDomain: string): boolean {
   return h === d || h.endsWith(`.${d}`);
 }
 
+// The http(s) address a top-level page stands for: a blob: page for the page that made it, no
+// other scheme at all (about:, data:, javascript:, file: and the rest).
+function webAddress(url: string): URL | null {
+  if (!URL.canParse(url)) return null;
+  let address = new URL(url);
+  if (address.protocol === 'blob:') {
+    if (!URL.canParse(address.pathname)) return null;
+    address = new URL(address.pathname);
+  }
+  return address.protocol === 'https:' || address.protocol === 'http:' ? address : null;
+}
+
 // Only the host decides. The platform allows a navigation whose answer is late, so this stays cheap.
 export function decideNavigation(url: string, serviceDomain: string): NavigationDecision {
-  if (!URL.canParse(url)) return 'prevent';
-  const { hostname } = new URL(url);
-  return hostname !== '' && isWithinDomain(hostname, serviceDomain) ? 'navigate' : 'prevent';
+  const address = webAddress(url);
+  if (address === null) return 'prevent';
+  return address.hostname !== '' && isWithinDomain(address.hostname, serviceDomain)
+    ? 'navigate'
+    : 'prevent';
 }
