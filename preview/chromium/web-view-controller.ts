@@ -7,6 +7,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/ports';
+import { PopupGuard } from './popups';
 
 // Chromium's own numbers (net_error_list.h) for the failures a page meets most; anything else is
 // the generic ERR_FAILED.
@@ -21,15 +22,27 @@ const NET_ERRORS: Record<string, number> = {
   'net::ERR_EMPTY_RESPONSE': -324,
 };
 
+// The page the view mounts with; it is no page of the app's.
+const BLANK_PAGE = 'about:blank';
+// As on the phone: a script whose page never answers is given up after this long.
+const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
+// What Chromium reports of a navigation that ended without a page: the app's first load then
+// failed as surely as a refused connection.
+const ABORTED = { errorCode: -3, description: 'net::ERR_ABORTED' };
+
+export interface ChromiumWebViewControllerOptions {
+  scriptTimeoutMs?: number;
+}
+
 interface RequestInfo {
   url: string;
   isMainFrame: boolean;
 }
 
-// A load the controller itself started; it is not put to the navigation rule.
+// A load the controller itself started; its request is not put to the navigation rule.
 interface IssuedLoad {
-  // Without fragment, as the network sees it; null matches the next main-frame load (reload, back).
-  url: string | null;
+  // Without fragment, as the network sees it.
+  url: string;
   headers: Record<string, string>;
 }
 
@@ -43,6 +56,11 @@ function withoutFragment(url: string): string {
   return i < 0 ? url : url.slice(0, i);
 }
 
+// Addresses that reach the network; a failure of any other is Chromium refusing the scheme.
+function isNetworkAddress(url: string): boolean {
+  return /^(https?|blob):/i.test(url);
+}
+
 function originOf(url: string): string {
   return URL.canParse(url) ? new URL(url).origin : 'null';
 }
@@ -52,10 +70,14 @@ function scriptLost(error: unknown): Error {
   return new Error(`The script was not evaluated: the page went away (${reason})`);
 }
 
-// The web view over one Playwright page. Network-level work (the rule, load reports, cache, user
-// agent) goes through a CDP session of our own: Playwright's page.route would turn the HTTP cache
-// off, and the cache is part of what the app does.
+// The web view over one Playwright page, held to what the phone's web view does: one page (popups
+// are put to the rule and opened in it), every committed page checked against the rule, never
+// back to the blank page it mounted with, every failure of the page itself reported. Network-level
+// work (the rule, load reports, cache, user agent) goes through a CDP session of our own:
+// Playwright's page.route would turn the HTTP cache off, and the cache is part of what the app
+// does.
 export class ChromiumWebViewController implements WebViewController {
+  private readonly _scriptTimeoutMs: number;
   private readonly _session: Promise<CDPSession>;
   private _tail: Promise<unknown>;
   private _delegate: NavigationDelegate | null = null;
@@ -65,8 +87,23 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
   // Page contexts by id, so a channel post can be traced to its frame and origin.
   private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
+  // The address of the document in the main frame (an error page's failed address); null while
+  // the view shows its blank page.
+  private _pageUrl: string | null = null;
+  // The last page the rule allowed, where a page outside it is undone to.
+  private _allowedUrl: string | null = null;
+  // The first load, again on a reload while no page has come of it.
+  private _firstLoad: { target: string; load: IssuedLoad } | null = null;
+  private _historyCleared = false;
+  private _blankExpected = false;
+  // A failure of the page itself was reported since the last load was issued.
+  private _mainFrameFailed = false;
 
-  constructor(private readonly _page: Page) {
+  constructor(
+    private readonly _page: Page,
+    options: ChromiumWebViewControllerOptions = {},
+  ) {
+    this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this._session = this._attach();
     this._tail = this._session.catch(() => undefined);
   }
@@ -105,15 +142,11 @@ export class ChromiumWebViewController implements WebViewController {
     return this._enqueue(async () => {
       if (!URL.canParse(url)) throw new Error(`Cannot load ${url}: not an absolute address`);
       const target = new URL(url).href;
-      const headers = params.headers ?? {};
+      const load = { url: withoutFragment(target), headers: params.headers ?? {} };
       // As in a web view, the load is only under way when this completes. It starts after the
       // operations issued so far, so those issued along with it (the channel above all) are in
       // place for its first page.
-      this._enqueue(() =>
-        this._navigate({ url: withoutFragment(target), headers }, () =>
-          this._page.goto(target, { waitUntil: 'commit' }),
-        ),
-      ).catch(() => undefined);
+      this._enqueue(() => this._load(target, load)).catch(() => undefined);
     });
   }
 
@@ -142,14 +175,9 @@ export class ChromiumWebViewController implements WebViewController {
 
   runJavaScript(script: string): Promise<void> {
     return this._enqueue(async (session) => {
-      let answer;
-      try {
-        // Not awaited inside the page and not returned by value: an exception or a pending promise
-        // still counts as evaluated, as in a web view.
-        answer = await session.send('Runtime.evaluate', { expression: script, silent: true });
-      } catch (error) {
-        throw scriptLost(error);
-      }
+      // Not awaited inside the page and not returned by value: an exception or a pending promise
+      // still counts as evaluated, as in a web view.
+      const answer = await this._evaluate(session, { expression: script, silent: true });
       // Only an object result holds a handle. The session keeps its order, so nothing waits on it.
       const { objectId } = answer.result;
       if (objectId) session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
@@ -158,16 +186,11 @@ export class ChromiumWebViewController implements WebViewController {
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
     return this._enqueue(async (session) => {
-      let answer;
-      try {
-        answer = await session.send('Runtime.evaluate', {
-          expression: script,
-          returnByValue: true,
-          silent: true,
-        });
-      } catch (error) {
-        throw scriptLost(error);
-      }
+      const answer = await this._evaluate(session, {
+        expression: script,
+        returnByValue: true,
+        silent: true,
+      });
       if (answer.exceptionDetails) {
         const detail =
           answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text;
@@ -178,19 +201,28 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return this._enqueue(() =>
-      this._navigate({ url: null, headers: {} }, () => this._page.reload({ waitUntil: 'commit' })),
-    );
+    return this._enqueue(async () => {
+      const pageUrl = this._pageUrl;
+      if (pageUrl === null) {
+        // Nothing came of the first load (the blank page is shown): trying again is loading it.
+        if (this._firstLoad) await this._load(this._firstLoad.target, this._firstLoad.load);
+        return;
+      }
+      await this._navigate({ url: withoutFragment(pageUrl), headers: {} }, () =>
+        this._page.reload({ waitUntil: 'commit' }),
+      );
+    });
   }
 
   canGoBack(): Promise<boolean> {
-    return this._enqueue((session) => this._canGoBack(session));
+    return this._enqueue(async (session) => (await this._backEntry(session)) !== null);
   }
 
   goBack(): Promise<void> {
     return this._enqueue(async (session) => {
-      if (!(await this._canGoBack(session))) return;
-      await this._navigate({ url: null, headers: {} }, () =>
+      const entry = await this._backEntry(session);
+      if (entry === null) return;
+      await this._navigate({ url: withoutFragment(entry.url), headers: {} }, () =>
         this._page.goBack({ waitUntil: 'commit' }),
       );
     });
@@ -202,9 +234,39 @@ export class ChromiumWebViewController implements WebViewController {
     return run;
   }
 
+  private async _evaluate(
+    session: CDPSession,
+    params: { expression: string; returnByValue?: boolean; silent: boolean },
+  ) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new Error(`The page did not evaluate the script within ${this._scriptTimeoutMs} ms`),
+          ),
+        this._scriptTimeoutMs,
+      );
+    });
+    const evaluated = session.send('Runtime.evaluate', params).catch((error: unknown) => {
+      throw scriptLost(error);
+    });
+    try {
+      return await Promise.race([evaluated, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _load(target: string, load: IssuedLoad): Promise<void> {
+    if (this._pageUrl === null) this._firstLoad = { target, load };
+    await this._navigate(load, () => this._page.goto(target, { waitUntil: 'commit' }));
+  }
+
   // Waits for the commit, or for the failure, which the delegate has been told of already.
   private async _navigate(load: IssuedLoad, start: () => Promise<unknown>): Promise<void> {
     this._issued.push(load);
+    this._mainFrameFailed = false;
     try {
       await start();
     } catch (error) {
@@ -212,13 +274,24 @@ export class ChromiumWebViewController implements WebViewController {
     } finally {
       this._issued = this._issued.filter((issued) => issued !== load);
     }
+    // A round trip on our session, so its reports of this load have all come in.
+    await (await this._session).send('Page.getNavigationHistory').catch(() => undefined);
+    // A load that ends without a page while the blank page shows (its redirect refused, no
+    // content) leaves the user nothing to see: it failed.
+    if (this._pageUrl === null) this._reportAborted(load.url);
   }
 
-  // The page opens on a blank entry that the app never shows; going back must not lead there.
-  private async _canGoBack(session: CDPSession): Promise<boolean> {
+  private _reportAborted(url: string): void {
+    if (this._mainFrameFailed || this._page.isClosed()) return;
+    this._mainFrameFailed = true;
+    this._delegate?.onWebResourceError({ ...ABORTED, url, isForMainFrame: true });
+  }
+
+  // The entry that going back leads to; never the blank page the view mounted with.
+  private async _backEntry(session: CDPSession): Promise<{ url: string } | null> {
     const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
-    const first = entries[0]?.url === 'about:blank' ? 1 : 0;
-    return currentIndex > first;
+    const first = entries[0]?.url === BLANK_PAGE ? 1 : 0;
+    return currentIndex > first ? (entries[currentIndex - 1] ?? null) : null;
   }
 
   private async _attach(): Promise<CDPSession> {
@@ -258,10 +331,7 @@ export class ChromiumWebViewController implements WebViewController {
     });
     session.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
     session.on('Page.frameNavigated', ({ frame }) => {
-      // Chromium's own error page after a failed load is no page start: it would undo the failure.
-      if (frame.parentId !== undefined || frame.unreachableUrl !== undefined) return;
-      if (frame.url.startsWith('chrome-error:')) return;
-      this._delegate?.onPageStarted(frame.url + (frame.urlFragment ?? ''));
+      if (frame.parentId === undefined) this._onMainFrameCommitted(session, frame);
     });
     const [{ frameTree }] = await Promise.all([
       session.send('Page.getFrameTree'),
@@ -274,7 +344,80 @@ export class ChromiumWebViewController implements WebViewController {
       }),
     ]);
     this._mainFrameId = frameTree.frame.id;
+    // Without a reachable browser (a persistent context) popups stay Chromium's own windows.
+    await PopupGuard.watch(this._page, session, (url) => this._onPopup(url)).catch(() => null);
     return session;
+  }
+
+  // Chromium commits some pages without a request that could be held: a blob: or about: page, a
+  // page served from its prefetch cache. Each is checked here, as the phone checks every page
+  // start.
+  private _onMainFrameCommitted(
+    session: CDPSession,
+    frame: { url: string; urlFragment?: string; unreachableUrl?: string },
+  ): void {
+    if (this._blankExpected && frame.url === BLANK_PAGE) {
+      this._blankExpected = false;
+      return;
+    }
+    const errorPage = frame.unreachableUrl !== undefined || frame.url.startsWith('chrome-error:');
+    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    // The error page of a failed load is no page of its own; one for an address Chromium refused
+    // outright (about:srcdoc) stands for a navigation to that address.
+    const judged = !errorPage || !isNetworkAddress(url);
+    if (judged) {
+      const decision =
+        this._delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
+      if (decision !== 'navigate') {
+        this._returnToAllowedPage(session);
+        return;
+      }
+    }
+    this._pageUrl = url;
+    if (!this._historyCleared) {
+      // The first page is on screen: the blank page behind it is gone from the history.
+      this._historyCleared = true;
+      session.send('Page.resetNavigationHistory').catch(() => undefined);
+    }
+    // Chromium's own error page after a failed load is no page start: it would undo the failure.
+    if (errorPage) return;
+    this._allowedUrl = url;
+    this._delegate?.onPageStarted(url);
+  }
+
+  // A page outside the rule has committed: stop it and go back to the last page the rule allowed,
+  // through the history when it is next to this entry, otherwise by loading it again.
+  private _returnToAllowedPage(session: CDPSession): void {
+    const allowedUrl = this._allowedUrl;
+    const back = async () => {
+      await session.send('Page.stopLoading');
+      if (allowedUrl === null) {
+        // Nothing of the service has been shown yet: the first load failed.
+        this._blankExpected = true;
+        this._pageUrl = null;
+        this._reportAborted(this._firstLoad?.load.url ?? BLANK_PAGE);
+        await this._page.goto(BLANK_PAGE, { waitUntil: 'commit' });
+        return;
+      }
+      const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+      const next = [entries[currentIndex - 1], entries[currentIndex + 1]].find(
+        (entry) => entry?.url === allowedUrl,
+      );
+      if (next) {
+        await session.send('Page.navigateToHistoryEntry', { entryId: next.id });
+        return;
+      }
+      await this._load(allowedUrl, { url: withoutFragment(allowedUrl), headers: {} });
+    };
+    back().catch(() => {
+      // The page closed, or another navigation took over.
+    });
+  }
+
+  private _onPopup(url: string): void {
+    const decision = this._delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
+    // Opened in this same view, as the phone's adapter does; a URL it cannot load is dropped.
+    if (decision === 'navigate') this.loadRequest(url).catch(() => undefined);
   }
 
   private async _onRequestPaused(
@@ -283,6 +426,7 @@ export class ChromiumWebViewController implements WebViewController {
       requestId: string;
       frameId: string;
       resourceType: string;
+      redirectedRequestId?: string;
       request: { url: string; urlFragment?: string; headers: Record<string, string> };
     },
   ): Promise<void> {
@@ -291,7 +435,11 @@ export class ChromiumWebViewController implements WebViewController {
       await session.send('Fetch.continueRequest', { requestId });
       return;
     }
-    const issued = this._issued.find((load) => load.url === null || load.url === request.url);
+    // A redirect is a new request, put to the rule like any other.
+    const issued =
+      event.redirectedRequestId === undefined
+        ? this._issued.find((load) => load.url === request.url)
+        : undefined;
     if (issued) {
       this._issued = this._issued.filter((load) => load !== issued);
       const extra = Object.entries(issued.headers);
@@ -319,13 +467,16 @@ export class ChromiumWebViewController implements WebViewController {
     const info = this._requests.get(event.requestId);
     this._requests.delete(event.requestId);
     // Cancelled is not failed: a prevented navigation, one replaced by another, a page that
-    // stopped a load.
-    if (event.canceled) return;
+    // stopped a load. Nor is a scheme that Chromium refuses without trying (about:srcdoc): the
+    // commit of its error page is judged by the rule instead.
+    if (event.canceled || (info && !isNetworkAddress(info.url))) return;
+    const isForMainFrame = info?.isMainFrame ?? false;
+    if (isForMainFrame) this._mainFrameFailed = true;
     this._delegate?.onWebResourceError({
       errorCode: NET_ERRORS[event.errorText] ?? NET_ERRORS['net::ERR_FAILED']!,
       description: event.errorText,
       url: info?.url ?? null,
-      isForMainFrame: info?.isMainFrame ?? false,
+      isForMainFrame,
     });
   }
 }
