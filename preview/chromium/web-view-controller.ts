@@ -26,6 +26,9 @@ const NET_ERRORS: Record<string, number> = {
 const BLANK_PAGE = 'about:blank';
 // As on the phone: a script whose page never answers is given up after this long.
 const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
+// How long an operation waits for its page to commit before the next one runs; a page that never
+// answers (a busy renderer, a silent server) must not hold up the app's other operations.
+const COMMIT_WAIT = { waitUntil: 'commit', timeout: 10_000 } as const;
 // What Chromium reports of a navigation that ended without a page: the app's first load then
 // failed as surely as a refused connection.
 const ABORTED = { errorCode: -3, description: 'net::ERR_ABORTED' };
@@ -63,6 +66,20 @@ function isNetworkAddress(url: string): boolean {
 
 function originOf(url: string): string {
   return URL.canParse(url) ? new URL(url).origin : 'null';
+}
+
+// Right after a commit that changed the page's process (Chromium's error pages have one of their
+// own) the session answers "Not attached to an active page" for a moment.
+async function settled<T>(command: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await command();
+    } catch (error) {
+      const detached = error instanceof Error && error.message.includes('Not attached');
+      if (!detached || attempt === 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
 }
 
 function scriptLost(error: unknown): Error {
@@ -209,7 +226,7 @@ export class ChromiumWebViewController implements WebViewController {
         return;
       }
       await this._navigate({ url: withoutFragment(pageUrl), headers: {} }, () =>
-        this._page.reload({ waitUntil: 'commit' }),
+        this._page.reload(COMMIT_WAIT),
       );
     });
   }
@@ -223,7 +240,7 @@ export class ChromiumWebViewController implements WebViewController {
       const entry = await this._backEntry(session);
       if (entry === null) return;
       await this._navigate({ url: withoutFragment(entry.url), headers: {} }, () =>
-        this._page.goBack({ waitUntil: 'commit' }),
+        this._page.goBack(COMMIT_WAIT),
       );
     });
   }
@@ -260,17 +277,20 @@ export class ChromiumWebViewController implements WebViewController {
 
   private async _load(target: string, load: IssuedLoad): Promise<void> {
     if (this._pageUrl === null) this._firstLoad = { target, load };
-    await this._navigate(load, () => this._page.goto(target, { waitUntil: 'commit' }));
+    await this._navigate(load, () => this._page.goto(target, COMMIT_WAIT));
   }
 
   // Waits for the commit, or for the failure, which the delegate has been told of already.
   private async _navigate(load: IssuedLoad, start: () => Promise<unknown>): Promise<void> {
     this._issued.push(load);
     this._mainFrameFailed = false;
+    let ended = true;
     try {
       await start();
     } catch (error) {
       if (this._page.isClosed()) throw error;
+      // Still under way: it may commit yet.
+      if (error instanceof Error && error.name === 'TimeoutError') ended = false;
     } finally {
       this._issued = this._issued.filter((issued) => issued !== load);
     }
@@ -278,7 +298,7 @@ export class ChromiumWebViewController implements WebViewController {
     await (await this._session).send('Page.getNavigationHistory').catch(() => undefined);
     // A load that ends without a page while the blank page shows (its redirect refused, no
     // content) leaves the user nothing to see: it failed.
-    if (this._pageUrl === null) this._reportAborted(load.url);
+    if (ended && this._pageUrl === null) this._reportAborted(load.url);
   }
 
   private _reportAborted(url: string): void {
@@ -377,7 +397,7 @@ export class ChromiumWebViewController implements WebViewController {
     if (!this._historyCleared) {
       // The first page is on screen: the blank page behind it is gone from the history.
       this._historyCleared = true;
-      session.send('Page.resetNavigationHistory').catch(() => undefined);
+      settled(() => session.send('Page.resetNavigationHistory')).catch(() => undefined);
     }
     // Chromium's own error page after a failed load is no page start: it would undo the failure.
     if (errorPage) return;
@@ -390,21 +410,23 @@ export class ChromiumWebViewController implements WebViewController {
   private _returnToAllowedPage(session: CDPSession): void {
     const allowedUrl = this._allowedUrl;
     const back = async () => {
-      await session.send('Page.stopLoading');
+      await settled(() => session.send('Page.stopLoading')).catch(() => undefined);
       if (allowedUrl === null) {
         // Nothing of the service has been shown yet: the first load failed.
         this._blankExpected = true;
         this._pageUrl = null;
         this._reportAborted(this._firstLoad?.load.url ?? BLANK_PAGE);
-        await this._page.goto(BLANK_PAGE, { waitUntil: 'commit' });
+        await this._page.goto(BLANK_PAGE, COMMIT_WAIT);
         return;
       }
-      const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+      const { currentIndex, entries } = await settled(() =>
+        session.send('Page.getNavigationHistory'),
+      );
       const next = [entries[currentIndex - 1], entries[currentIndex + 1]].find(
         (entry) => entry?.url === allowedUrl,
       );
       if (next) {
-        await session.send('Page.navigateToHistoryEntry', { entryId: next.id });
+        await settled(() => session.send('Page.navigateToHistoryEntry', { entryId: next.id }));
         return;
       }
       await this._load(allowedUrl, { url: withoutFragment(allowedUrl), headers: {} });
@@ -463,13 +485,19 @@ export class ChromiumWebViewController implements WebViewController {
     await session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, body: '' });
   }
 
-  private _onLoadingFailed(event: { requestId: string; errorText: string; canceled?: boolean }) {
+  private _onLoadingFailed(event: {
+    requestId: string;
+    errorText: string;
+    canceled?: boolean;
+    type?: string;
+  }) {
     const info = this._requests.get(event.requestId);
     this._requests.delete(event.requestId);
     // Cancelled is not failed: a prevented navigation, one replaced by another, a page that
-    // stopped a load. Nor is a scheme that Chromium refuses without trying (about:srcdoc): the
-    // commit of its error page is judged by the rule instead.
-    if (event.canceled || (info && !isNetworkAddress(info.url))) return;
+    // stopped a load. Nor is a document of a scheme that Chromium refuses without sending a
+    // request (about:srcdoc): the commit of its error page is judged by the rule instead.
+    if (event.canceled) return;
+    if (info ? !isNetworkAddress(info.url) : event.type === 'Document') return;
     const isForMainFrame = info?.isMainFrame ?? false;
     if (isForMainFrame) this._mainFrameFailed = true;
     this._delegate?.onWebResourceError({
