@@ -20,13 +20,16 @@ export interface AppOptions {
   kinds?: ConnectionKind[];
   // A context of the test's own, for state (cache, cookies) made before the app starts.
   context?: BrowserContext;
+  scriptTimeoutMs?: number;
 }
 
 // The real screen state over the Chromium adapters, with fakes for the ports a browser lacks.
 export async function startApp(browser: Browser, options: AppOptions) {
   const context = options.context ?? (await browser.newContext());
   const page = await context.newPage();
-  const controller = new ChromiumWebViewController(page);
+  const controller = new ChromiumWebViewController(page, {
+    scriptTimeoutMs: options.scriptTimeoutMs,
+  });
   const monitor = new ChromiumConnectivityMonitor(context, options.kinds ?? ['wifi']);
   const lifecycle = fakeLifecycle();
   const push = fakePushClient();
