@@ -12,6 +12,7 @@ export type PreviewCommand =
   | { kind: 'open'; message: PushFields | null }
   | { kind: 'post'; text: string }
   | { kind: 'tap'; text: string }
+  | { kind: 'back' }
   | { kind: 'background' }
   | { kind: 'resume' }
   | { kind: 'offline' }
@@ -31,6 +32,7 @@ export const HELP = `Commands:
   open [JSON]      the user opens a notification (the last one pushed when no JSON is given)
   post TEXT        the page posts TEXT on the TolvaneApp channel, e.g. post {"messageType":"is-logged","isLogged":true}
   tap TEXT         the user taps the button or link that reads TEXT, e.g. tap Log in
+  back             the user presses Android's back button
   background       the user leaves the app (inactive, hidden, paused)
   resume           the user comes back (resumed)
   offline, online  take the network away and give it back
@@ -121,6 +123,7 @@ export function parseCommand(line: string): Parsed {
       return rest === ''
         ? fail('tap needs the text of a button or link')
         : ok({ kind: 'tap', text: rest });
+    case 'back':
     case 'background':
     case 'resume':
     case 'offline':
