@@ -185,8 +185,7 @@ describe('navigation', () => {
     expect(
       await controller.runJavaScriptReturningResult('document.querySelector("h1").textContent'),
     ).toBe('Home');
-    // The home page is asked of at its commit, the others before their requests.
-    expect(asked).toEqual([home(), evil, `${evil}?by=script`]);
+    expect(asked).toEqual([evil, `${evil}?by=script`]);
     expect({ starts, errors, url: page.url() }).toEqual({
       starts: [home()],
       errors: [],
@@ -195,16 +194,17 @@ describe('navigation', () => {
     expect(server.hits('/next')).toHaveLength(0);
   });
 
-  it('puts the pages of its own loads to the rule only once committed, and sub-frames never', async () => {
+  it('does not put its own loads or sub-frames to the rule', async () => {
     server.page('/', html(`<iframe src="http://evil.test:${server.port}/frame"></iframe>`));
     server.page('/frame', html('framed'));
     const { controller, asked, starts } = await open();
-    await controller.loadRequest(home());
-    await waitFor('the home page', () => starts.length === 1);
+    const outside = `http://evil.test:${server.port}/`;
+    await controller.loadRequest(outside);
+    await waitFor('the outside page', () => starts.includes(outside));
     await waitFor('the frame', () => server.hits('/frame').length === 1);
     await controller.reload();
     await waitFor('the reloaded page', () => starts.length === 2);
-    expect(asked).toEqual([home(), home()]);
+    expect(asked).toEqual([]);
   });
 
   it('sends the headers of a load with that load alone', async () => {

@@ -1,5 +1,6 @@
 import { parseCommand, type PreviewCommand } from '../preview/commands';
 import { PreviewSession } from '../preview/session';
+import { waitFor } from './support/wait';
 
 jest.setTimeout(60_000);
 
@@ -20,34 +21,29 @@ describe("the preview's back button", () => {
   it('goes back under the unavailable screen, stays put under the offline one', async () => {
     const lines: string[] = [];
     session = await PreviewSession.start({ headless: true }, (line) => lines.push(line));
-    const home = session.homeUrl;
-    const press = async (line: string) => {
-      lines.length = 0;
-      await session!.run(command(line));
-      return [...lines];
-    };
+    const app = session;
+    const home = app.homeUrl;
+    const run = (line: string) => app.run(command(line));
+    const leaves = '[preview] the user presses back: Android leaves the app';
 
-    expect(await press('back')).toContain(
-      '[preview] the user presses back: Android leaves the app',
-    );
+    await run('back');
+    expect(lines).toContain(leaves);
 
     // The demo's flaky page fails on its first request.
-    expect(await press('tap A page that fails every other time')).toContain('[screen] unavailable');
-    expect(await press('back')).toEqual(
-      expect.arrayContaining([
-        '[preview] the user presses back: the page goes back',
-        '[screen] web view',
-      ]),
-    );
-    expect(session.page.url()).toBe(home);
+    await run('tap A page that fails every other time');
+    await waitFor('the unavailable screen', () => app.screen === 'unavailable');
+    await run('back');
+    expect(lines).toContain('[preview] the user presses back: the page goes back');
+    await waitFor('the web view', () => app.screen === 'web view');
+    expect(app.page.url()).toBe(home);
 
-    await press('tap A page that fails every other time');
-    const flaky = session.page.url();
-    expect(flaky).not.toBe(home);
-    await press('offline');
-    expect(await press('back')).toContain(
-      '[preview] the user presses back: Android leaves the app',
-    );
-    expect(session.page.url()).toBe(flaky);
+    await run('tap A page that fails every other time');
+    await waitFor('the flaky page', () => app.page.url() !== home);
+    const flaky = app.page.url();
+    await run('offline');
+    lines.length = 0;
+    await run('back');
+    expect(lines).toEqual([leaves]);
+    expect(app.page.url()).toBe(flaky);
   });
 });

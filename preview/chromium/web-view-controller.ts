@@ -100,6 +100,8 @@ export class ChromiumWebViewController implements WebViewController {
   private _delegate: NavigationDelegate | null = null;
   private _mainFrameId = '';
   private _issued: IssuedLoad[] = [];
+  // Network ids of the main-frame requests of those loads: their pages are not judged again.
+  private readonly _ownLoaders = new Set<string>();
   private readonly _requests = new Map<string, RequestInfo>();
   private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
   // Page contexts by id, so a channel post can be traced to its frame and origin.
@@ -374,17 +376,20 @@ export class ChromiumWebViewController implements WebViewController {
   // start.
   private _onMainFrameCommitted(
     session: CDPSession,
-    frame: { url: string; urlFragment?: string; unreachableUrl?: string },
+    frame: { url: string; urlFragment?: string; unreachableUrl?: string; loaderId: string },
   ): void {
+    const ownLoad = this._ownLoaders.has(frame.loaderId);
+    this._ownLoaders.clear();
     if (this._blankExpected && frame.url === BLANK_PAGE) {
       this._blankExpected = false;
       return;
     }
     const errorPage = frame.unreachableUrl !== undefined || frame.url.startsWith('chrome-error:');
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
-    // The error page of a failed load is no page of its own; one for an address Chromium refused
-    // outright (about:srcdoc) stands for a navigation to that address.
-    const judged = !errorPage || !isNetworkAddress(url);
+    // The controller's own loads are not put to the rule, and the error page of a failed load is
+    // no page of its own; one for an address Chromium refused outright (about:srcdoc) stands for
+    // a navigation to that address.
+    const judged = !ownLoad && (!errorPage || !isNetworkAddress(url));
     if (judged) {
       const decision =
         this._delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
@@ -449,6 +454,7 @@ export class ChromiumWebViewController implements WebViewController {
       frameId: string;
       resourceType: string;
       redirectedRequestId?: string;
+      networkId?: string;
       request: { url: string; urlFragment?: string; headers: Record<string, string> };
     },
   ): Promise<void> {
@@ -464,6 +470,7 @@ export class ChromiumWebViewController implements WebViewController {
         : undefined;
     if (issued) {
       this._issued = this._issued.filter((load) => load !== issued);
+      if (event.networkId) this._ownLoaders.add(event.networkId);
       const extra = Object.entries(issued.headers);
       if (extra.length === 0) {
         await session.send('Fetch.continueRequest', { requestId });
