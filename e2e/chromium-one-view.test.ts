@@ -197,6 +197,23 @@ describe.each(['http', 'https'] as const)('over %s', (scheme) => {
       expect(app.errors).toEqual([]);
     });
 
+    it('a form posted to another host is refused before it leaves', async () => {
+      const evil = outside('/post');
+      server().page(
+        '/',
+        html(
+          `<h1>Home</h1><form method="post" action="${evil}"><input name="a" value="b"><button id="go">go</button></form>`,
+        ),
+      );
+      const app = await open(server());
+      await app.page.click('#go', { noWaitAfter: true });
+      await waitFor('the rule to be asked', () => app.asked.includes(evil));
+      await app.controller.runJavaScript('1');
+      await app.showsHeading('Home');
+      expect(app.starts).toEqual([app.home]);
+      expect(server().hits('/post')).toHaveLength(0);
+    });
+
     it('a blob: page of the service is asked of and shown', async () => {
       server().page('/', html('<h1>Home</h1>'));
       const app = await open(server());
