@@ -13,6 +13,7 @@ export type PreviewCommand =
   | { kind: 'link'; url: string }
   | { kind: 'post'; text: string }
   | { kind: 'tap'; text: string }
+  | { kind: 'back' }
   | { kind: 'background' }
   | { kind: 'resume' }
   | { kind: 'offline' }
@@ -36,6 +37,7 @@ export const HELP = `Commands:
                    As the first --do action, open and link start the app (a cold start).
   post TEXT        the page posts TEXT on the TolvaneApp channel, e.g. post {"messageType":"is-logged","isLogged":true}
   tap TEXT         the user taps the button or link that reads TEXT, e.g. tap Log in
+  back             the user presses Android's back button
   background       the user leaves the app (inactive, hidden, paused)
   resume           the user comes back (resumed)
   offline, online  take the network away and give it back
@@ -130,6 +132,7 @@ export function parseCommand(line: string): Parsed {
       return rest === ''
         ? fail('tap needs the text of a button or link')
         : ok({ kind: 'tap', text: rest });
+    case 'back':
     case 'background':
     case 'resume':
     case 'offline':

@@ -335,6 +335,9 @@ export class PreviewSession {
         }
         break;
       }
+      case 'back':
+        await this._pressBack();
+        break;
       case 'background':
         this.lifecycle.background();
         break;
@@ -372,6 +375,18 @@ export class PreviewSession {
     }
     await this.settle();
     return true;
+  }
+
+  // As the phone's back button: back in the page's history when it can, also under the
+  // unavailable screen (the page start clears it), but not under the offline screen.
+  private async _pressBack(): Promise<void> {
+    const controller = this._controller;
+    if (controller && this._screen !== 'offline' && (await controller.canGoBack())) {
+      this._print('[preview] the user presses back: the page goes back');
+      await controller.goBack();
+      return;
+    }
+    this._print('[preview] the user presses back: Android leaves the app');
   }
 
   async close(): Promise<void> {

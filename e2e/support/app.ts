@@ -23,13 +23,16 @@ export interface AppOptions {
   context?: BrowserContext;
   // What opened the app: an initial message or App Link, and the links opened while it runs.
   launch?: AppLaunch;
+  scriptTimeoutMs?: number;
 }
 
 // The real screen state over the Chromium adapters, with fakes for the ports a browser lacks.
 export async function startApp(browser: Browser, options: AppOptions) {
   const context = options.context ?? (await browser.newContext());
   const page = await context.newPage();
-  const controller = new ChromiumWebViewController(page);
+  const controller = new ChromiumWebViewController(page, {
+    scriptTimeoutMs: options.scriptTimeoutMs,
+  });
   const monitor = new ChromiumConnectivityMonitor(context, options.kinds ?? ['wifi']);
   const lifecycle = fakeLifecycle();
   const push = fakePushClient();

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
-import { startServer, type LocalServer } from '../../preview/chromium/server';
+import { startServer, type LocalServer, type ServerOptions } from '../../preview/chromium/server';
 
 export interface RecordedRequest {
   host: string;
@@ -30,7 +30,7 @@ export function sendHtml(res: ServerResponse, status: number, body: string, head
   res.end(body);
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const routes = new Map<string, Route>();
   const requests: RecordedRequest[] = [];
   const server = await startServer((req, res) => {
@@ -40,7 +40,7 @@ export async function startTestServer(): Promise<TestServer> {
     const route = routes.get(path.split('?')[0]!);
     if (route) route(req, res);
     else sendHtml(res, 404, html('<h1>Not found</h1>', 'Not found'));
-  });
+  }, options);
   return {
     ...server,
     requests,

@@ -16,7 +16,17 @@ export {
 export { describeBrowser, findBrowser, type FoundBrowser } from './find-browser';
 /** The connectivity monitor driven by its user; 'none' takes the browser context offline. */
 export { ChromiumConnectivityMonitor } from './connectivity-monitor';
-/** A plain http server on a loopback port, and a port nobody listens on. */
-export { closedPort, startServer, type LocalServer, type RequestHandler } from './server';
+/** An http (or https) server on a loopback port, and a port nobody listens on. */
+export {
+  closedPort,
+  startServer,
+  type LocalServer,
+  type RequestHandler,
+  type ServerOptions,
+} from './server';
 /** The web view controller over one Playwright page. */
-export { channelBinding, ChromiumWebViewController } from './web-view-controller';
+export {
+  channelBinding,
+  ChromiumWebViewController,
+  type ChromiumWebViewControllerOptions,
+} from './web-view-controller';

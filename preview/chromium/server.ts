@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -10,17 +11,28 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-// Plain http on a loopback port: the browser reaches it under real host names through its
+export interface ServerOptions {
+  // PEM texts: the server speaks https with them.
+  tls?: { key: string; cert: string };
+}
+
+// http (or https) on a loopback port: the browser reaches it under real host names through its
 // host-resolver rules, so the port travels in the URL.
-export async function startServer(handler: RequestHandler): Promise<LocalServer> {
+export async function startServer(
+  handler: RequestHandler,
+  options: ServerOptions = {},
+): Promise<LocalServer> {
   const sockets = new Set<Socket>();
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     Promise.resolve(handler(req, res)).catch((error: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(String(error));
     });
-  });
-  server.on('connection', (socket) => {
+  };
+  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
+  const scheme = options.tls ? 'https' : 'http';
+  // An https server hands its handler TLS sockets but counts the raw ones here.
+  server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -31,7 +43,7 @@ export async function startServer(handler: RequestHandler): Promise<LocalServer>
   const { port } = server.address() as AddressInfo;
   return {
     port,
-    url: (host, path = '/') => `http://${host}:${port}${path}`,
+    url: (host, path = '/') => `${scheme}://${host}:${port}${path}`,
     close: () =>
       new Promise<void>((resolve) => {
         // Keep-alive sockets of the browser would hold the server open.

@@ -7,40 +7,19 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../src/platform/ports';
+import { MainFrame, withoutFragment } from './main-frame';
+import { PopupGuard } from './popups';
 
-// Chromium's own numbers (net_error_list.h) for the failures a page meets most; anything else is
-// the generic ERR_FAILED.
-const NET_ERRORS: Record<string, number> = {
-  'net::ERR_FAILED': -2,
-  'net::ERR_TIMED_OUT': -7,
-  'net::ERR_CONNECTION_CLOSED': -100,
-  'net::ERR_CONNECTION_RESET': -101,
-  'net::ERR_CONNECTION_REFUSED': -102,
-  'net::ERR_NAME_NOT_RESOLVED': -105,
-  'net::ERR_INTERNET_DISCONNECTED': -106,
-  'net::ERR_EMPTY_RESPONSE': -324,
-};
+// As on the phone: a script whose page never answers is given up after this long.
+const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
 
-interface RequestInfo {
-  url: string;
-  isMainFrame: boolean;
-}
-
-// A load the controller itself started; it is not put to the navigation rule.
-interface IssuedLoad {
-  // Without fragment, as the network sees it; null matches the next main-frame load (reload, back).
-  url: string | null;
-  headers: Record<string, string>;
+export interface ChromiumWebViewControllerOptions {
+  scriptTimeoutMs?: number;
 }
 
 // The page-side function behind a channel. Every frame can reach it; only the main frame's calls count.
 export function channelBinding(name: string): string {
   return `__${name}Channel`;
-}
-
-function withoutFragment(url: string): string {
-  const i = url.indexOf('#');
-  return i < 0 ? url : url.slice(0, i);
 }
 
 function originOf(url: string): string {
@@ -52,23 +31,27 @@ function scriptLost(error: unknown): Error {
   return new Error(`The script was not evaluated: the page went away (${reason})`);
 }
 
-// The web view over one Playwright page. Network-level work (the rule, load reports, cache, user
-// agent) goes through a CDP session of our own: Playwright's page.route would turn the HTTP cache
-// off, and the cache is part of what the app does.
+// The web view over one Playwright page, held to what the phone's web view does: one page (popups
+// are put to the rule and opened in it), every committed page checked against the rule, never
+// back to the blank page it mounted with, every failure of the page itself reported. Network-level
+// work (the rule, load reports, cache, user agent) goes through a CDP session of our own:
+// Playwright's page.route would turn the HTTP cache off, and the cache is part of what the app
+// does.
 export class ChromiumWebViewController implements WebViewController {
+  private readonly _scriptTimeoutMs: number;
   private readonly _session: Promise<CDPSession>;
   private _tail: Promise<unknown>;
-  private _delegate: NavigationDelegate | null = null;
-  private _mainFrameId = '';
-  private _issued: IssuedLoad[] = [];
-  private readonly _requests = new Map<string, RequestInfo>();
+  private readonly _mainFrame: MainFrame;
   private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
   // Page contexts by id, so a channel post can be traced to its frame and origin.
   private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
-  // The main frame's page, null while it is an error page.
-  private _committedUrl: string | null = null;
 
-  constructor(private readonly _page: Page) {
+  constructor(
+    private readonly _page: Page,
+    options: ChromiumWebViewControllerOptions = {},
+  ) {
+    this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this._mainFrame = new MainFrame(_page);
     this._session = this._attach();
     this._tail = this._session.catch(() => undefined);
   }
@@ -99,7 +82,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     return this._enqueue(async () => {
-      this._delegate = delegate;
+      this._mainFrame.delegate = delegate;
     });
   }
 
@@ -107,15 +90,11 @@ export class ChromiumWebViewController implements WebViewController {
     return this._enqueue(async () => {
       if (!URL.canParse(url)) throw new Error(`Cannot load ${url}: not an absolute address`);
       const target = new URL(url).href;
-      const headers = params.headers ?? {};
+      const load = { url: withoutFragment(target), headers: params.headers ?? {} };
       // As in a web view, the load is only under way when this completes. It starts after the
       // operations issued so far, so those issued along with it (the channel above all) are in
       // place for its first page.
-      this._enqueue(() =>
-        this._navigate({ url: withoutFragment(target), headers }, () =>
-          this._page.goto(target, { waitUntil: 'commit' }),
-        ),
-      ).catch(() => undefined);
+      this._enqueue(() => this._mainFrame.load(target, load)).catch(() => undefined);
     });
   }
 
@@ -144,14 +123,9 @@ export class ChromiumWebViewController implements WebViewController {
 
   runJavaScript(script: string): Promise<void> {
     return this._enqueue(async (session) => {
-      let answer;
-      try {
-        // Not awaited inside the page and not returned by value: an exception or a pending promise
-        // still counts as evaluated, as in a web view.
-        answer = await session.send('Runtime.evaluate', { expression: script, silent: true });
-      } catch (error) {
-        throw scriptLost(error);
-      }
+      // Not awaited inside the page and not returned by value: an exception or a pending promise
+      // still counts as evaluated, as in a web view.
+      const answer = await this._evaluate(session, { expression: script, silent: true });
       // Only an object result holds a handle. The session keeps its order, so nothing waits on it.
       const { objectId } = answer.result;
       if (objectId) session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
@@ -160,16 +134,11 @@ export class ChromiumWebViewController implements WebViewController {
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
     return this._enqueue(async (session) => {
-      let answer;
-      try {
-        answer = await session.send('Runtime.evaluate', {
-          expression: script,
-          returnByValue: true,
-          silent: true,
-        });
-      } catch (error) {
-        throw scriptLost(error);
-      }
+      const answer = await this._evaluate(session, {
+        expression: script,
+        returnByValue: true,
+        silent: true,
+      });
       if (answer.exceptionDetails) {
         const detail =
           answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text;
@@ -180,22 +149,15 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return this._enqueue(() =>
-      this._navigate({ url: null, headers: {} }, () => this._page.reload({ waitUntil: 'commit' })),
-    );
+    return this._enqueue(() => this._mainFrame.reload());
   }
 
   canGoBack(): Promise<boolean> {
-    return this._enqueue((session) => this._canGoBack(session));
+    return this._enqueue((session) => this._mainFrame.canGoBack(session));
   }
 
   goBack(): Promise<void> {
-    return this._enqueue(async (session) => {
-      if (!(await this._canGoBack(session))) return;
-      await this._navigate({ url: null, headers: {} }, () =>
-        this._page.goBack({ waitUntil: 'commit' }),
-      );
-    });
+    return this._enqueue((session) => this._mainFrame.goBack(session));
   }
 
   private _enqueue<T>(operation: (session: CDPSession) => Promise<T>): Promise<T> {
@@ -204,40 +166,33 @@ export class ChromiumWebViewController implements WebViewController {
     return run;
   }
 
-  // Waits for the commit, or for the failure, which the delegate has been told of already.
-  private async _navigate(load: IssuedLoad, start: () => Promise<unknown>): Promise<void> {
-    this._issued.push(load);
+  private async _evaluate(
+    session: CDPSession,
+    params: { expression: string; returnByValue?: boolean; silent: boolean },
+  ) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new Error(`The page did not evaluate the script within ${this._scriptTimeoutMs} ms`),
+          ),
+        this._scriptTimeoutMs,
+      );
+    });
+    const evaluated = session.send('Runtime.evaluate', params).catch((error: unknown) => {
+      throw scriptLost(error);
+    });
     try {
-      await start();
-    } catch (error) {
-      if (this._page.isClosed()) throw error;
+      return await Promise.race([evaluated, timeout]);
     } finally {
-      this._issued = this._issued.filter((issued) => issued !== load);
+      clearTimeout(timer);
     }
-  }
-
-  // The page opens on a blank entry that the app never shows; going back must not lead there.
-  private async _canGoBack(session: CDPSession): Promise<boolean> {
-    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
-    const first = entries[0]?.url === 'about:blank' ? 1 : 0;
-    return currentIndex > first;
   }
 
   private async _attach(): Promise<CDPSession> {
     const session = await this._page.context().newCDPSession(this._page);
-    session.on('Fetch.requestPaused', (event) => {
-      this._onRequestPaused(session, event).catch(() => {
-        // The request went away (page closed, navigation replaced): nothing left to answer.
-      });
-    });
-    session.on('Network.requestWillBeSent', ({ requestId, loaderId, frameId, type, request }) => {
-      const isMainFrame =
-        type === 'Document' && frameId === this._mainFrameId && requestId === loaderId;
-      this._requests.set(requestId, {
-        url: request.url + (request.urlFragment ?? ''),
-        isMainFrame,
-      });
-    });
+    this._mainFrame.listen(session);
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       if (aux?.isDefault && aux.frameId) {
@@ -252,24 +207,8 @@ export class ChromiumWebViewController implements WebViewController {
       const onMessage = this._channels.get(name);
       const context = this._contexts.get(executionContextId);
       // Frames other than the main one can reach the binding directly; they may not post.
-      if (!onMessage || !context || context.frameId !== this._mainFrameId) return;
+      if (!onMessage || !context || context.frameId !== this._mainFrame.id) return;
       onMessage({ message: payload, sourceOrigin: originOf(context.origin) });
-    });
-    // The main frame's load event; none for Chromium's error page.
-    session.on('Page.loadEventFired', () => {
-      if (this._committedUrl !== null) this._delegate?.onPageFinished?.(this._committedUrl);
-    });
-    session.on('Network.loadingFinished', ({ requestId }) => {
-      this._requests.delete(requestId);
-    });
-    session.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this._committedUrl = null;
-      // Chromium's own error page after a failed load is no page start: it would undo the failure.
-      if (frame.parentId !== undefined || frame.unreachableUrl !== undefined) return;
-      if (frame.url.startsWith('chrome-error:')) return;
-      this._committedUrl = frame.url + (frame.urlFragment ?? '');
-      this._delegate?.onPageStarted(frame.url + (frame.urlFragment ?? ''));
     });
     const [{ frameTree }] = await Promise.all([
       session.send('Page.getFrameTree'),
@@ -281,59 +220,16 @@ export class ChromiumWebViewController implements WebViewController {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       }),
     ]);
-    this._mainFrameId = frameTree.frame.id;
+    this._mainFrame.id = frameTree.frame.id;
+    // Without a reachable browser (a persistent context) popups stay Chromium's own windows.
+    await PopupGuard.watch(this._page, session, (url) => this._onPopup(url)).catch(() => null);
     return session;
   }
 
-  private async _onRequestPaused(
-    session: CDPSession,
-    event: {
-      requestId: string;
-      frameId: string;
-      resourceType: string;
-      request: { url: string; urlFragment?: string; headers: Record<string, string> };
-    },
-  ): Promise<void> {
-    const { requestId, request } = event;
-    if (event.resourceType !== 'Document' || event.frameId !== this._mainFrameId) {
-      await session.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    const issued = this._issued.find((load) => load.url === null || load.url === request.url);
-    if (issued) {
-      this._issued = this._issued.filter((load) => load !== issued);
-      const extra = Object.entries(issued.headers);
-      if (extra.length === 0) {
-        await session.send('Fetch.continueRequest', { requestId });
-        return;
-      }
-      const headers = Object.entries({ ...request.headers, ...issued.headers }).map(
-        ([name, value]) => ({ name, value }),
-      );
-      await session.send('Fetch.continueRequest', { requestId, headers });
-      return;
-    }
-    const url = request.url + (request.urlFragment ?? '');
-    const decision = this._delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
-    if (decision === 'navigate') {
-      await session.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    // No content keeps the current page as it is; Chromium ends the request as cancelled.
-    await session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, body: '' });
-  }
-
-  private _onLoadingFailed(event: { requestId: string; errorText: string; canceled?: boolean }) {
-    const info = this._requests.get(event.requestId);
-    this._requests.delete(event.requestId);
-    // Cancelled is not failed: a prevented navigation, one replaced by another, a page that
-    // stopped a load.
-    if (event.canceled) return;
-    this._delegate?.onWebResourceError({
-      errorCode: NET_ERRORS[event.errorText] ?? NET_ERRORS['net::ERR_FAILED']!,
-      description: event.errorText,
-      url: info?.url ?? null,
-      isForMainFrame: info?.isMainFrame ?? false,
-    });
+  private _onPopup(url: string): void {
+    const decision =
+      this._mainFrame.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
+    // Opened in this same view, as the phone's adapter does; a URL it cannot load is dropped.
+    if (decision === 'navigate') this.loadRequest(url).catch(() => undefined);
   }
 }

@@ -20,9 +20,35 @@ describe('decideNavigation', () => {
     { url: 'https://evil.example\\@tolvane.example/', want: 'prevent' },
     { url: 'https://evil.example\\.tolvane.example/', want: 'prevent' },
     { url: 'mailto:someone@tolvane.example', want: 'prevent' },
-    { url: 'javascript:alert(1)//tolvane.example', want: 'prevent' },
-    { url: 'data:text/html,tolvane.example', want: 'prevent' },
+  ])('$url → $want', ({ url, want }) => {
+    expect(decideNavigation(url, DOMAIN)).toBe(want);
+  });
+
+  // A top-level page of any scheme but http(s) is refused, whatever host its text names; a blob:
+  // page is judged by the page that made it.
+  it.each([
+    {
+      url: 'blob:https://app.tolvane.example/6f1c2a9e-0d1b-4c59-9b51-3e5f0a4c7d21',
+      want: 'navigate',
+    },
+    { url: 'blob:http://tolvane.example:8080/6f1c2a9e', want: 'navigate' },
+    { url: 'BLOB:HTTPS://APP.TOLVANE.EXAMPLE/6f1c2a9e', want: 'navigate' },
+    { url: 'blob:https://evil.example/6f1c2a9e', want: 'prevent' },
+    { url: 'blob:https://tolvane.example@evil.example/6f1c2a9e', want: 'prevent' },
+    { url: 'blob:https://eviltolvane.example/6f1c2a9e', want: 'prevent' },
+    { url: 'blob:null/6f1c2a9e', want: 'prevent' },
+    { url: 'blob:blob:https://app.tolvane.example/6f1c2a9e', want: 'prevent' },
+    { url: 'blob:file:///tmp/tolvane.example', want: 'prevent' },
     { url: 'about:blank', want: 'prevent' },
+    { url: 'about:srcdoc', want: 'prevent' },
+    { url: 'about://tolvane.example/', want: 'prevent' },
+    { url: 'data:text/html,tolvane.example', want: 'prevent' },
+    { url: 'javascript:alert(1)//tolvane.example', want: 'prevent' },
+    { url: 'file://tolvane.example/etc/hosts', want: 'prevent' },
+    { url: 'ftp://tolvane.example/file', want: 'prevent' },
+    { url: 'ws://app.tolvane.example/socket', want: 'prevent' },
+    { url: 'intent://app.tolvane.example/#Intent;scheme=https;end', want: 'prevent' },
+    { url: 'chrome-error://chromewebdata/', want: 'prevent' },
     { url: '', want: 'prevent' },
     { url: 'not a url', want: 'prevent' },
     { url: '//tolvane.example/relative', want: 'prevent' },

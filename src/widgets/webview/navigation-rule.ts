@@ -6,6 +6,18 @@ export function isWithinDomain(host: string, serviceDomain: string): boolean {
   return h === d || h.endsWith(`.${d}`);
 }
 
+// The http(s) address a top-level page stands for: a blob: page for the page that made it, no
+// other scheme at all (about:, data:, javascript:, file: and the rest).
+function webAddress(url: string): URL | null {
+  if (!URL.canParse(url)) return null;
+  let address = new URL(url);
+  if (address.protocol === 'blob:') {
+    if (!URL.canParse(address.pathname)) return null;
+    address = new URL(address.pathname);
+  }
+  return address.protocol === 'https:' || address.protocol === 'http:' ? address : null;
+}
+
 // Only the host decides. The platform allows a navigation whose answer is late, so this stays cheap.
 // `extraHosts` are exact names, shown as pages but never given the bridge.
 export function decideNavigation(
@@ -13,8 +25,9 @@ export function decideNavigation(
   serviceDomain: string,
   extraHosts: readonly string[] = [],
 ): NavigationDecision {
-  if (!URL.canParse(url)) return 'prevent';
-  const { hostname } = new URL(url);
+  const address = webAddress(url);
+  if (address === null) return 'prevent';
+  const { hostname } = address;
   const allowed = isWithinDomain(hostname, serviceDomain) || extraHosts.includes(hostname);
   return hostname !== '' && allowed ? 'navigate' : 'prevent';
 }

@@ -1,0 +1,49 @@
+import { parseCommand, type PreviewCommand } from '../preview/commands';
+import { PreviewSession } from '../preview/session';
+import { waitFor } from './support/wait';
+
+jest.setTimeout(60_000);
+
+function command(line: string): PreviewCommand {
+  const parsed = parseCommand(line);
+  if (!parsed.ok) throw new Error(parsed.error);
+  return parsed.command;
+}
+
+let session: PreviewSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+describe("the preview's back button", () => {
+  it('goes back under the unavailable screen, stays put under the offline one', async () => {
+    const lines: string[] = [];
+    session = await PreviewSession.start({ headless: true }, (line) => lines.push(line));
+    const app = session;
+    const home = app.homeUrl;
+    const run = (line: string) => app.run(command(line));
+    const leaves = '[preview] the user presses back: Android leaves the app';
+
+    await run('back');
+    expect(lines).toContain(leaves);
+
+    // The demo's flaky page fails on its first request.
+    await run('tap A page that fails every other time');
+    await waitFor('the unavailable screen', () => app.screen === 'unavailable');
+    await run('back');
+    expect(lines).toContain('[preview] the user presses back: the page goes back');
+    await waitFor('the web view', () => app.screen === 'web view');
+    expect(app.page.url()).toBe(home);
+
+    await run('tap A page that fails every other time');
+    await waitFor('the flaky page', () => app.page.url() !== home);
+    const flaky = app.page.url();
+    await run('offline');
+    lines.length = 0;
+    await run('back');
+    expect(lines).toEqual([leaves]);
+    expect(app.page.url()).toBe(flaky);
+  });
+});
