@@ -50,6 +50,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-google-services', { pushOptions: settings.pushOptions }],
       './plugins/with-sensor-portrait',
       './plugins/with-link-queries',
+      // What the service's pages may ask for, and the domain the web view's permission check uses.
+      [
+        './plugins/with-page-permissions',
+        {
+          serviceDomain: settings.serviceDomain,
+          pagePermissions: settings.pagePermissions,
+        },
+      ],
       // Light buttons from the first frame, and no scrim over the black area drawn behind them.
       ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     ],

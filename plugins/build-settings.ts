@@ -12,7 +12,15 @@ export const SETTING_DEFAULTS = {
   TOLVANE_PUSH_SENDER_ID: '000000000000',
   TOLVANE_PUSH_PROJECT_ID: 'tolvane-example',
   TOLVANE_PUSH_STORAGE_BUCKET: 'tolvane-example.storage.example',
+  TOLVANE_PAGE_LOCATION: 'false',
+  TOLVANE_PAGE_CAMERA: 'false',
+  TOLVANE_PAGE_MICROPHONE: 'false',
 } as const;
+
+// "true" and "false" only: a typo must not quietly leave a permission on or off.
+function flag(value: string): boolean | string {
+  return value === 'true' ? true : value === 'false' ? false : value;
+}
 
 export type SettingVariable = keyof typeof SETTING_DEFAULTS;
 
@@ -30,6 +38,11 @@ export function settingsFromEnvironment(env: Partial<Record<string, string>>): S
         messagingSenderId: read('TOLVANE_PUSH_SENDER_ID'),
         projectId: read('TOLVANE_PUSH_PROJECT_ID'),
         storageBucket: read('TOLVANE_PUSH_STORAGE_BUCKET'),
+      },
+      pagePermissions: {
+        location: flag(read('TOLVANE_PAGE_LOCATION')),
+        camera: flag(read('TOLVANE_PAGE_CAMERA')),
+        microphone: flag(read('TOLVANE_PAGE_MICROPHONE')),
       },
     });
   } catch (error) {

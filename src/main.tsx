@@ -8,6 +8,10 @@ import { MyApp } from './app-shell';
 import { createReactNativeAppInfo } from './platform/react-native/app-info';
 import { createNetInfoConnectivityMonitor } from './platform/react-native/connectivity';
 import { createReactNativeDiagnostics } from './platform/react-native/diagnostics';
+import {
+  createExpoFileStore,
+  createReactNativeShareSheet,
+} from './platform/react-native/file-saver';
 import { createAppStateLifecycle } from './platform/react-native/lifecycle';
 import { createReactNativePushClient } from './platform/react-native/push-client';
 import { readSettings } from './platform/react-native/settings';
@@ -17,6 +21,7 @@ import {
   WebViewDisplay,
 } from './platform/react-native/web-view-controller';
 import { runStartup } from './startup';
+import { createPageFeatures } from './widgets/webview/page-features';
 
 // Nothing of the app's own shows before the shell: the native splash stays up until then.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -59,7 +64,17 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const deps: AppDependencies = {
     homeUrl: settings.homeUrl,
     serviceDomain: settings.serviceDomain,
-    createWebViewController: () => new ReactNativeWebViewController(),
+    createWebViewController: () =>
+      new ReactNativeWebViewController({
+        // Page features: in-memory downloads, sharing, and location when the build allows it.
+        pageFeatures: createPageFeatures({
+          serviceDomain: settings.serviceDomain,
+          files: createExpoFileStore(),
+          shareSheet: createReactNativeShareSheet(),
+          diagnostics,
+        }),
+        geolocationEnabled: settings.pagePermissions?.location ?? false,
+      }),
     lifecycle,
     connectivity: createNetInfoConnectivityMonitor(),
     push,

@@ -5,6 +5,35 @@ export interface Settings {
   homeUrl: string;
   serviceDomain: string;
   pushOptions: PushOptions;
+  // Absent: all off.
+  pagePermissions?: PagePermissions;
+}
+
+// What the service's pages may ask the phone for. Each is off unless the build turns it on; only
+// then does the manifest declare its permission.
+export interface PagePermissions {
+  location: boolean;
+  camera: boolean;
+  microphone: boolean;
+}
+
+export const PAGE_PERMISSION_KEYS: readonly (keyof PagePermissions)[] = [
+  'location',
+  'camera',
+  'microphone',
+];
+
+export function validatePagePermissions(raw: unknown): PagePermissions {
+  const value = (raw ?? {}) as Record<string, unknown>;
+  const permissions = {} as PagePermissions;
+  for (const key of PAGE_PERMISSION_KEYS) {
+    const on = value[key] ?? false;
+    if (typeof on !== 'boolean') {
+      throw new SettingsError(`pagePermissions.${key}`, 'must be true or false');
+    }
+    permissions[key] = on;
+  }
+  return permissions;
 }
 
 export class SettingsError extends Error {
@@ -54,5 +83,9 @@ export function validateSettings(raw: unknown): Settings {
     }
     pushOptions[key] = option;
   }
-  return { homeUrl, serviceDomain, pushOptions };
+  const pagePermissions =
+    value.pagePermissions === undefined
+      ? {}
+      : { pagePermissions: validatePagePermissions(value.pagePermissions) };
+  return { homeUrl, serviceDomain, pushOptions, ...pagePermissions };
 }

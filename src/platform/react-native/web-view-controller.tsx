@@ -16,6 +16,7 @@ import type {
   JavaScriptMode,
   LoadRequestParams,
   NavigationDelegate,
+  PageFeatures,
   WebViewController,
 } from '../ports';
 
@@ -30,7 +31,15 @@ const ORIGIN_WHITELIST = ['*'];
 
 export interface ReactNativeWebViewControllerOptions {
   scriptTimeoutMs?: number;
+  // Page features: downloads of in-memory files, navigator.share.
+  pageFeatures?: PageFeatures;
+  // Page features: the page may ask for the location (the library's prop; off by default).
+  geolocationEnabled?: boolean;
 }
+
+// Page features: how their script posts on the library's channel.
+const PAGE_FEATURES_SENDER =
+  '(function () { var rn = window.ReactNativeWebView; return rn && function (text) { rn.postMessage(text); }; })()';
 
 interface LoadSource extends WebViewSourceUri {
   // A new number per load: React Native sends a prop only when it differs deeply from the last one.
@@ -177,9 +186,16 @@ export class ReactNativeWebViewController implements WebViewController {
   private _failedUrl: string | null = null;
   private _bypassingCache = false;
   private _lastPageUrl: string | null = null;
+  // Page features.
+  private readonly _pageFeatures: PageFeatures | undefined;
+  readonly _pageScript: string | undefined;
+  readonly _geolocationEnabled: boolean;
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
     this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this._pageFeatures = options.pageFeatures;
+    this._pageScript = options.pageFeatures?.script(PAGE_FEATURES_SENDER);
+    this._geolocationEnabled = options.geolocationEnabled ?? false;
     this._drawn = {
       viewKey: 0,
       source: { uri: BLANK_PAGE, loadNumber: 0 },
@@ -491,6 +507,9 @@ export class ReactNativeWebViewController implements WebViewController {
     const { data, url } = nativeEvent;
     if (typeof data !== 'string') return;
     const sourceOrigin = originOf(url);
+    // Page features: their posts come from any frame; they judge the origin themselves.
+    const runInPage = (script: string) => this._view?.injectJavaScript(script);
+    if (this._pageFeatures?.receive({ message: data, sourceOrigin }, runInPage)) return;
     const envelope = parseEnvelope(data);
     if (envelope?.kind === 'result' && this._settle(envelope.id, envelope.nonce, envelope.value)) {
       return;
@@ -507,6 +526,15 @@ export class ReactNativeWebViewController implements WebViewController {
 }
 
 const renderNothing = () => <></>;
+
+// Page features: their script runs with the channel's, at every main-frame page start.
+function withPageScript(
+  channel: string | undefined,
+  controller: ReactNativeWebViewController,
+): string | undefined {
+  if (!controller._pageScript) return channel;
+  return channel ? `${channel}\n${controller._pageScript}` : controller._pageScript;
+}
 
 function ControllerWebView({
   controller,
@@ -548,10 +576,12 @@ function ControllerWebView({
       userAgent={props.userAgent}
       javaScriptEnabled={props.javaScriptEnabled}
       cacheMode={props.cacheMode}
-      injectedJavaScriptBeforeContentLoaded={props.channelScript}
+      injectedJavaScriptBeforeContentLoaded={withPageScript(props.channelScript, controller)}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={props.channelScript}
+      injectedJavaScript={withPageScript(props.channelScript, controller)}
       injectedJavaScriptForMainFrameOnly
+      // Page features: the library's own chooser, permission prompts and location.
+      geolocationEnabled={controller._geolocationEnabled}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows

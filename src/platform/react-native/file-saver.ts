@@ -1,0 +1,136 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Share, ToastAndroid } from 'react-native';
+
+import type { FileStore, ReceivedFile, ShareSheet } from '../ports';
+
+// The Downloads folder, where the system's folder picker opens.
+const DOWNLOADS_TREE =
+  'content://com.android.externalstorage.documents/document/primary%3ADownload';
+
+// expo-file-system's PickerCancelledException.
+function isCancelled(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'ERR_PICKER_CANCELLED' || /cancelled/i.test(String(message));
+}
+
+const COPY_PIECE_BYTES = 256 * 1024;
+
+// A piece at a time, and a target that did not get every byte is removed again.
+function copyInto(source: File, target: File): void {
+  const input = source.open(FileMode.ReadOnly);
+  try {
+    const output = target.open(FileMode.Truncate);
+    try {
+      for (;;) {
+        const bytes = input.readBytes(COPY_PIECE_BYTES);
+        if (bytes.length === 0) break;
+        output.writeBytes(bytes);
+      }
+    } finally {
+      output.close();
+    }
+  } catch (error) {
+    if (target.exists) target.delete();
+    throw error;
+  } finally {
+    input.close();
+  }
+}
+
+export interface ExpoFileStoreOptions {
+  // What a person sees once the file is saved.
+  showSaved?(name: string): void;
+}
+
+// Files the page hands over go first into the app's cache, piece by piece, and only a complete one
+// reaches the user. Android lets an app write into Downloads only through the system's folder
+// picker (and from Android 11 only into a folder inside it): the user picks one the first time in
+// a session, and later files go there too. When that folder cannot take the file, the share sheet
+// offers it instead.
+export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileStore {
+  const showSaved =
+    options.showSaved ??
+    ((name: string) => ToastAndroid.show(`Downloaded ${name}`, ToastAndroid.SHORT));
+  const root = new Directory(Paths.cache, 'tolvane-downloads');
+  let folder: Directory | null = null;
+  let cleaned = false;
+  let next = 0;
+
+  return {
+    async create(name, mimeType): Promise<ReceivedFile> {
+      if (!cleaned) {
+        // What earlier sessions handed to the share sheet; the apps that took it are done.
+        cleaned = true;
+        if (root.exists) root.delete();
+      }
+      const dir = new Directory(root, `${Date.now()}-${next++}`);
+      dir.create({ intermediates: true });
+      const file = new File(dir, name);
+      let handle: ReturnType<File['open']> | null = null;
+      try {
+        file.create();
+        handle = file.open(FileMode.WriteOnly);
+      } catch (error) {
+        dir.delete();
+        throw error;
+      }
+      const close = () => {
+        handle?.close();
+        handle = null;
+      };
+      const share = async (title: string | null) => {
+        close();
+        await Sharing.shareAsync(file.uri, {
+          mimeType,
+          ...(title ? { dialogTitle: title } : {}),
+        });
+      };
+      return {
+        async write(bytes) {
+          if (!handle) throw new Error('the file is closed');
+          handle.writeBytes(bytes);
+        },
+        async save() {
+          close();
+          try {
+            folder ??= await Directory.pickDirectoryAsync(DOWNLOADS_TREE);
+          } catch (error) {
+            if (isCancelled(error)) throw new Error('no folder was chosen', { cause: error });
+            // No folder picker on this phone.
+            await share(null);
+            return;
+          }
+          try {
+            copyInto(file, folder.createFile(name, mimeType));
+          } catch {
+            // The folder went away, or its permission did: ask again next time.
+            folder = null;
+            await share(null);
+            return;
+          }
+          dir.delete();
+          showSaved(name);
+        },
+        share,
+        async discard() {
+          try {
+            close();
+          } finally {
+            if (dir.exists) dir.delete();
+          }
+        },
+      };
+    },
+  };
+}
+
+// React Native's Share: on Android it resolves once the sheet is shown (ShareModule.share), so the
+// page hears of success whatever the person then picks.
+export function createReactNativeShareSheet(): ShareSheet {
+  return {
+    async shareText({ title, text }) {
+      await Share.share(title ? { title, message: text } : { message: text });
+    },
+  };
+}
