@@ -5,6 +5,7 @@ import type {
   JavaScriptMode,
   LoadRequestParams,
   NavigationDelegate,
+  PageFeatures,
   WebViewController,
 } from '../../src/platform/ports';
 
@@ -38,6 +39,15 @@ export function channelBinding(name: string): string {
   return `__${name}Channel`;
 }
 
+// Page features: like the library's window.ReactNativeWebView, every frame can reach it.
+const PAGE_FEATURES_BINDING = '__tolvanePageFeatures';
+// Page features: their script, like the library's injected scripts, runs in the main frame only.
+const PAGE_FEATURES_SENDER = `(function () { var post = window.${PAGE_FEATURES_BINDING}; return window === window.top && post ? function (text) { post(text); } : null; })()`;
+
+export interface ChromiumWebViewControllerOptions {
+  pageFeatures?: PageFeatures;
+}
+
 function withoutFragment(url: string): string {
   const i = url.indexOf('#');
   return i < 0 ? url : url.slice(0, i);
@@ -66,7 +76,10 @@ export class ChromiumWebViewController implements WebViewController {
   // Page contexts by id, so a channel post can be traced to its frame and origin.
   private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
 
-  constructor(private readonly _page: Page) {
+  constructor(
+    private readonly _page: Page,
+    private readonly _options: ChromiumWebViewControllerOptions = {},
+  ) {
     this._session = this._attach();
     this._tail = this._session.catch(() => undefined);
   }
@@ -274,6 +287,17 @@ export class ChromiumWebViewController implements WebViewController {
       }),
     ]);
     this._mainFrameId = frameTree.frame.id;
+    // Page features: in place before the first page, as the library injects them at page start.
+    const { pageFeatures } = this._options;
+    if (pageFeatures) {
+      // Playwright's binding reaches frames of other sites too, which run in processes of their own.
+      await this._page.exposeBinding(PAGE_FEATURES_BINDING, ({ frame }, text: unknown) => {
+        const runInPage = (script: string) => void this.runJavaScript(script).catch(() => {});
+        const message = { message: String(text), sourceOrigin: originOf(frame.url()) };
+        pageFeatures.receive(message, runInPage);
+      });
+      await this._page.addInitScript(pageFeatures.script(PAGE_FEATURES_SENDER));
+    }
     return session;
   }
 

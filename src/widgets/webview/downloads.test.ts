@@ -48,8 +48,8 @@ describe('safeFileName', () => {
       want: 'Résumé – 2024 (final).pdf',
     },
     { suggested: '請求書 #12 & co.csv', type: 'text/csv', want: '請求書 #12 & co.csv' },
-    { suggested: '../../etc/passwd', type: '', want: 'passwd' },
-    { suggested: 'C:\\Users\\x\\report.txt', type: 'text/plain', want: 'report.txt' },
+    { suggested: '../../etc/passwd', type: '', want: '_.._etc_passwd' },
+    { suggested: 'C:\\Users\\report.txt', type: 'text/plain', want: 'C__Users_report.txt' },
     { suggested: 'a:b*c?"d"<e>|f.txt', type: '', want: 'a_b_c__d__e__f.txt' },
     { suggested: 'line\nbreak\u0000.txt', type: '', want: 'line_break_.txt' },
     { suggested: '.hidden', type: '', want: 'hidden' },
@@ -107,7 +107,10 @@ describe('DownloadReceiver', () => {
   it('hands a file for sharing to the share sheet with its title', async () => {
     const app = receiver();
     const [start, ...rest] = postsFor('s', [7, 7]);
-    await app.send([{ ...(start as never), action: 'share', title: 'Ticket' }, ...rest]);
+    await app.send([
+      { ...(start as DownloadPost & object), action: 'share', title: 'Ticket' } as DownloadPost,
+      ...rest,
+    ]);
     expect(app.files[0]).toMatchObject({ bytes: [7, 7], state: 'shared', sharedTitle: 'Ticket' });
   });
 

@@ -51,12 +51,11 @@ function utf8Length(text: string): number {
 }
 
 // A name the page suggests, made safe for Android's file systems and for the storage provider:
-// no folders, no characters they refuse, no hidden or empty names, at most 255 bytes, and the type's
+// no folders (a separator becomes "_", as in Chrome), no characters they refuse, no hidden or empty names, at most 255 bytes, and the type's
 // extension when the name has none.
 export function safeFileName(suggested: string, mimeType: string): string {
   let name = suggested
-    .replace(/^.*[/\\]/, '')
-    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .replace(/[\u0000-\u001f\u007f<>:"|?*/\\]/g, '_')
     .replace(/^[\s.]+|[\s.]+$/g, '');
   if (name === '') name = 'download';
   const type = mimeType.split(';')[0]!.trim().toLowerCase();
