@@ -11,6 +11,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { settingsFromEnvironment } from '../plugins/build-settings';
 import { LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
+import { PAGE_PERMISSION_NAMES, SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
 
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
 
@@ -71,6 +72,24 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
     ? JSON.parse(fs.readFileSync(googleServicesPath, 'utf8'))
     : undefined;
 
+  // Page permissions: declared only when the setting is on; otherwise removed, also a library's.
+  const settings = settingsFromEnvironment(process.env);
+  const removed = new Set(
+    (manifest.manifest['uses-permission'] ?? [])
+      .filter((p) => (p.$ as Record<string, string>)['tools:node'] === 'remove')
+      .map((p) => p.$['android:name']),
+  );
+  const pagePermissionChecks = Object.entries(PAGE_PERMISSION_NAMES).flatMap(([key, names]) => {
+    const on = settings.pagePermissions?.[key as keyof typeof PAGE_PERMISSION_NAMES] ?? false;
+    return names.map((name) => ({
+      name: `${key} ${on ? 'on' : 'off'}: ${name} ${on ? 'declared' : 'not declared'}`,
+      ok: on ? permissions.includes(name) && !removed.has(name) : removed.has(name),
+    }));
+  });
+  const domainString = strings.resources?.string?.find(
+    (s) => s.$.name === SERVICE_DOMAIN_STRING,
+  )?._;
+
   const orientation = activity.$['android:screenOrientation'];
   const softInput = activity.$['android:windowSoftInputMode'] ?? '';
   return [
@@ -84,6 +103,12 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       name: `permission ${name}`,
       ok: permissions.includes(name),
     })),
+    ...pagePermissionChecks,
+    {
+      name: `string ${SERVICE_DOMAIN_STRING} = ${settings.serviceDomain}`,
+      ok: domainString === settings.serviceDomain,
+      detail: String(domainString),
+    },
     {
       name: 'windowSoftInputMode adjustResize',
       ok: softInput.includes('adjustResize'),
