@@ -27,6 +27,9 @@ export interface LaunchOptions {
   // Host patterns mapped to 127.0.0.1; ports stay in the URLs.
   mappedHosts?: string[];
   executablePath?: string;
+  // http origins that count as secure, as https pages do on the phone: location, camera and
+  // microphone exist in secure contexts only.
+  secureOrigins?: string[];
 }
 
 function isExecutable(path: string): boolean {
@@ -57,9 +60,16 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-export function chromiumArgs(mappedHosts: readonly string[] = DEFAULT_MAPPED_HOSTS): string[] {
+export function chromiumArgs(
+  mappedHosts: readonly string[] = DEFAULT_MAPPED_HOSTS,
+  secureOrigins: readonly string[] = [],
+): string[] {
   const rules = mappedHosts.map((host) => `MAP ${host} 127.0.0.1`).join(', ');
+  const secure = secureOrigins.length
+    ? [`--unsafely-treat-insecure-origin-as-secure=${secureOrigins.join(',')}`]
+    : [];
   return [
+    ...secure,
     // No internet here, and nothing of the browser's own should reach out anyway.
     '--disable-background-networking',
     '--disable-component-update',
@@ -74,7 +84,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   return chromium.launch({
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless ?? true,
-    args: chromiumArgs(options.mappedHosts),
+    args: chromiumArgs(options.mappedHosts, options.secureOrigins),
     // Playwright passes --no-sandbox unless asked for the sandbox; the sandbox cannot run as root.
     chromiumSandbox: process.getuid?.() !== 0,
   });
