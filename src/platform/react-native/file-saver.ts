@@ -1,8 +1,43 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { requireNativeModule } from 'expo';
 import * as Sharing from 'expo-sharing';
 import { Share, ToastAndroid } from 'react-native';
 
 import type { FileStore, ReceivedFile, ShareSheet } from '../ports';
+
+// expo-file-system's native module, bound directly: its JavaScript classes bring download,
+// upload, stream and watcher code (some 50 KB of the bundle) that these few operations never use.
+// Names and modes as in FileSystemModule.kt.
+interface NativeHandle {
+  readBytes(length: number): Uint8Array;
+  writeBytes(bytes: Uint8Array): void;
+  close(): void;
+}
+
+interface NativeFile {
+  readonly uri: string;
+  readonly exists: boolean;
+  create(): void;
+  // 'r' reads, 'wt' writes from an empty file.
+  open(mode: 'r' | 'wt'): NativeHandle;
+  delete(): void;
+}
+
+interface NativeDirectory {
+  readonly uri: string;
+  readonly exists: boolean;
+  create(options: { intermediates: boolean }): void;
+  delete(): void;
+  createFile(name: string, mimeType: string | null): NativeFile;
+}
+
+interface NativeFileSystem {
+  FileSystemFile: new (uri: string) => NativeFile;
+  FileSystemDirectory: new (uri: string) => NativeDirectory;
+  // Rejects with ERR_PICKER_CANCELLED when the person backs out.
+  pickDirectoryAsync(initialUri?: string): Promise<NativeDirectory>;
+  // A file:// address that ends in a slash.
+  cacheDirectory: string;
+}
 
 // The Downloads folder, where the system's folder picker opens.
 const DOWNLOADS_TREE =
@@ -17,10 +52,10 @@ function isCancelled(error: unknown): boolean {
 const COPY_PIECE_BYTES = 256 * 1024;
 
 // A piece at a time, and a target that did not get every byte is removed again.
-function copyInto(source: File, target: File): void {
-  const input = source.open(FileMode.ReadOnly);
+function copyInto(source: NativeFile, target: NativeFile): void {
+  const input = source.open('r');
   try {
-    const output = target.open(FileMode.Truncate);
+    const output = target.open('wt');
     try {
       for (;;) {
         const bytes = input.readBytes(COPY_PIECE_BYTES);
@@ -52,8 +87,10 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
   const showSaved =
     options.showSaved ??
     ((name: string) => ToastAndroid.show(`Downloaded ${name}`, ToastAndroid.SHORT));
-  const root = new Directory(Paths.cache, 'tolvane-downloads');
-  let folder: Directory | null = null;
+  const fs = requireNativeModule<NativeFileSystem>('FileSystem');
+  const rootUri = `${fs.cacheDirectory}tolvane-downloads/`;
+  const root = new fs.FileSystemDirectory(rootUri);
+  let folder: NativeDirectory | null = null;
   let cleaned = false;
   let next = 0;
 
@@ -64,13 +101,15 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
         cleaned = true;
         if (root.exists) root.delete();
       }
-      const dir = new Directory(root, `${Date.now()}-${next++}`);
+      // The file keeps its name: the share sheet shows it to the app that takes it.
+      const dirUri = `${rootUri}${Date.now()}-${next++}/`;
+      const dir = new fs.FileSystemDirectory(dirUri);
       dir.create({ intermediates: true });
-      const file = new File(dir, name);
-      let handle: ReturnType<File['open']> | null = null;
+      const file = new fs.FileSystemFile(dirUri + encodeURIComponent(name));
+      let handle: NativeHandle | null = null;
       try {
         file.create();
-        handle = file.open(FileMode.WriteOnly);
+        handle = file.open('wt');
       } catch (error) {
         dir.delete();
         throw error;
@@ -94,7 +133,7 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
         async save() {
           close();
           try {
-            folder ??= await Directory.pickDirectoryAsync(DOWNLOADS_TREE);
+            folder ??= await fs.pickDirectoryAsync(DOWNLOADS_TREE);
           } catch (error) {
             if (isCancelled(error)) throw new Error('no folder was chosen', { cause: error });
             // No folder picker on this phone.

@@ -47,7 +47,12 @@ const EXTENSIONS: Record<string, string> = {
 };
 
 function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }
 
 // A name the page suggests, made safe for Android's file systems and for the storage provider:
