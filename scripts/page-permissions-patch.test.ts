@@ -61,6 +61,13 @@ describe('the web view patch for page permissions', () => {
     expect(prompt).toContain('locationPermissions.add(Manifest.permission.ACCESS_COARSE_LOCATION)');
   });
 
+  it('hands only downloads of the service to the download manager', () => {
+    const listener = methods('RNCWebView.java').get('onDownloadStart')?.source ?? '';
+    expect(listener).toMatch(
+      /if \(client instanceof RNCWebChromeClient && \(\(RNCWebChromeClient\) client\)\.isServiceOrigin\(Uri\.parse\(url\)\)\)\s*\{\s*listener\.onDownloadStart\(/,
+    );
+  });
+
   it('answers a file chooser it cannot open, so the field opens again', () => {
     const picker = methods('RNCWebViewModuleImpl.java').get('startPhotoPickerIntent')?.source;
     expect(picker).toContain('callback.onReceiveValue(null)');
