@@ -7,13 +7,13 @@ import type { FileStore, ReceivedFile, ShareSheet } from '../ports';
 // expo-file-system's native module, bound directly: its JavaScript classes bring download,
 // upload, stream and watcher code (some 50 KB of the bundle) that these few operations never use.
 // Names and modes as in FileSystemModule.kt.
-interface NativeHandle {
+export interface NativeHandle {
   readBytes(length: number): Uint8Array;
   writeBytes(bytes: Uint8Array): void;
   close(): void;
 }
 
-interface NativeFile {
+export interface NativeFile {
   readonly uri: string;
   readonly exists: boolean;
   create(): void;
@@ -22,7 +22,7 @@ interface NativeFile {
   delete(): void;
 }
 
-interface NativeDirectory {
+export interface NativeDirectory {
   readonly uri: string;
   readonly exists: boolean;
   create(options: { intermediates: boolean }): void;
@@ -30,7 +30,7 @@ interface NativeDirectory {
   createFile(name: string, mimeType: string | null): NativeFile;
 }
 
-interface NativeFileSystem {
+export interface NativeFileSystem {
   FileSystemFile: new (uri: string) => NativeFile;
   FileSystemDirectory: new (uri: string) => NativeDirectory;
   // Rejects with ERR_PICKER_CANCELLED when the person backs out.
@@ -76,6 +76,9 @@ function copyInto(source: NativeFile, target: NativeFile): void {
 export interface ExpoFileStoreOptions {
   // What a person sees once the file is saved.
   showSaved?(name: string): void;
+  // For tests: stand-ins for the two native modules.
+  fileSystem?: NativeFileSystem;
+  shareFile?: typeof Sharing.shareAsync;
 }
 
 // Files the page hands over go first into the app's cache, piece by piece, and only a complete one
@@ -87,10 +90,17 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
   const showSaved =
     options.showSaved ??
     ((name: string) => ToastAndroid.show(`Downloaded ${name}`, ToastAndroid.SHORT));
-  const fs = requireNativeModule<NativeFileSystem>('FileSystem');
+  const fs = options.fileSystem ?? requireNativeModule<NativeFileSystem>('FileSystem');
+  const shareFile = options.shareFile ?? Sharing.shareAsync;
   const rootUri = `${fs.cacheDirectory}tolvane-downloads/`;
   const root = new fs.FileSystemDirectory(rootUri);
-  let folder: NativeDirectory | null = null;
+  // One picker at a time: files that end together wait for the same answer.
+  let folder: Promise<NativeDirectory> | null = null;
+  const pickFolder = () =>
+    (folder ??= fs.pickDirectoryAsync(DOWNLOADS_TREE).catch((error: unknown) => {
+      folder = null;
+      throw error;
+    }));
   let cleaned = false;
   let next = 0;
 
@@ -120,7 +130,7 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
       };
       const share = async (title: string | null) => {
         close();
-        await Sharing.shareAsync(file.uri, {
+        await shareFile(file.uri, {
           mimeType,
           ...(title ? { dialogTitle: title } : {}),
         });
@@ -132,8 +142,9 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
         },
         async save() {
           close();
+          let target: NativeDirectory;
           try {
-            folder ??= await fs.pickDirectoryAsync(DOWNLOADS_TREE);
+            target = await pickFolder();
           } catch (error) {
             if (isCancelled(error)) throw new Error('no folder was chosen', { cause: error });
             // No folder picker on this phone.
@@ -141,7 +152,7 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
             return;
           }
           try {
-            copyInto(file, folder.createFile(name, mimeType));
+            copyInto(file, target.createFile(name, mimeType));
           } catch {
             // The folder went away, or its permission did: ask again next time.
             folder = null;
