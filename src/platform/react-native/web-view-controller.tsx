@@ -580,7 +580,7 @@ function ControllerWebView({
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       injectedJavaScript={withPageScript(props.channelScript, controller)}
       injectedJavaScriptForMainFrameOnly
-      // Page features: the library's own chooser, permission prompts and location.
+      // Page features: the page may ask for the location when the build allows it.
       geolocationEnabled={controller._geolocationEnabled}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
