@@ -84,6 +84,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-link-queries',
       ['./plugins/with-app-links', { hosts: appLinkHosts }],
       './plugins/with-release-signing',
+      // What the service's pages may ask for, and the domain the web view's permission check uses.
+      [
+        './plugins/with-page-permissions',
+        {
+          serviceDomain: settings.serviceDomain,
+          pagePermissions: settings.pagePermissions,
+        },
+      ],
       // Light buttons from the first frame, and no scrim over the black area drawn behind them.
       ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     ],

@@ -13,6 +13,20 @@ describe('settingsFromEnvironment', () => {
         storageBucket: SETTING_DEFAULTS.TOLVANE_PUSH_STORAGE_BUCKET,
       },
       extraHosts: [],
+      pagePermissions: { location: false, camera: false, microphone: false },
+    });
+  });
+
+  it.each([
+    { variable: 'TOLVANE_PAGE_LOCATION', pick: 'location' },
+    { variable: 'TOLVANE_PAGE_CAMERA', pick: 'camera' },
+    { variable: 'TOLVANE_PAGE_MICROPHONE', pick: 'microphone' },
+  ] as const)('turns on $pick alone with $variable=true', ({ variable, pick }) => {
+    const { pagePermissions } = settingsFromEnvironment({ [variable]: 'true' });
+    expect(pagePermissions).toEqual({
+      location: pick === 'location',
+      camera: pick === 'camera',
+      microphone: pick === 'microphone',
     });
   });
 
@@ -62,6 +76,10 @@ describe('settingsFromEnvironment', () => {
     {
       env: { TOLVANE_SERVICE_DOMAIN: 'Tolvane.example' },
       line: 'Invalid setting serviceDomain: must be a lower-case host name such as tolvane.example',
+    },
+    {
+      env: { TOLVANE_PAGE_CAMERA: 'yes' },
+      line: 'Invalid setting pagePermissions.camera: must be true or false',
     },
     {
       env: { TOLVANE_PUSH_SENDER_ID: '' },

@@ -14,7 +14,15 @@ export const SETTING_DEFAULTS = {
   TOLVANE_PUSH_STORAGE_BUCKET: 'tolvane-example.storage.example',
   // None: the web view shows the service domain alone.
   TOLVANE_EXTRA_HOSTS: '',
+  TOLVANE_PAGE_LOCATION: 'false',
+  TOLVANE_PAGE_CAMERA: 'false',
+  TOLVANE_PAGE_MICROPHONE: 'false',
 } as const;
+
+// "true" and "false" only: a typo must not quietly leave a permission on or off.
+function flag(value: string): boolean | string {
+  return value === 'true' ? true : value === 'false' ? false : value;
+}
 
 export type SettingVariable = keyof typeof SETTING_DEFAULTS;
 
@@ -39,6 +47,11 @@ export function settingsFromEnvironment(env: Partial<Record<string, string>>): S
         storageBucket: read('TOLVANE_PUSH_STORAGE_BUCKET'),
       },
       extraHosts: hostList(read('TOLVANE_EXTRA_HOSTS')),
+      pagePermissions: {
+        location: flag(read('TOLVANE_PAGE_LOCATION')),
+        camera: flag(read('TOLVANE_PAGE_CAMERA')),
+        microphone: flag(read('TOLVANE_PAGE_MICROPHONE')),
+      },
     });
   } catch (error) {
     if (error instanceof SettingsError) throw new ConfigError(error.message, 'INVALID_CONFIG');

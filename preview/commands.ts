@@ -21,6 +21,7 @@ export type PreviewCommand =
   | { kind: 'token'; newToken: string | null }
   | { kind: 'screenshot'; file: string }
   | { kind: 'wait'; ms: number }
+  | { kind: 'files'; files: string[] }
   | { kind: 'quit' };
 
 export type Parsed = { ok: true; command: PreviewCommand } | { ok: false; error: string };
@@ -44,6 +45,7 @@ export const HELP = `Commands:
   token [NEW]      show the registration token, or change it to NEW
   screenshot [FILE]  save what the phone shows (default ${DEFAULT_SCREENSHOT})
   wait MS          pause a script for MS milliseconds
+  files [FILE...]  answer the page's open file chooser with these files (none: cancel)
   help             this list
   quit             close the preview`;
 
@@ -148,6 +150,8 @@ export function parseCommand(line: string): Parsed {
         ? ok({ kind: 'wait', ms })
         : fail('wait needs a whole number of milliseconds');
     }
+    case 'files':
+      return ok({ kind: 'files', files: rest === '' ? [] : rest.split(/\s+/) });
     case 'quit':
     case 'exit':
       return noArgument({ kind: 'quit' });

@@ -60,6 +60,14 @@ export async function startDemoServer(): Promise<LocalServer> {
     } else if (pathname === '/favicon.ico') {
       res.writeHead(204, headers);
       res.end();
+    } else if (pathname === '/files/statement.pdf') {
+      // A download the web view hands to Android's download manager, name from the header.
+      res.writeHead(200, {
+        ...headers,
+        'content-type': 'application/pdf',
+        'content-disposition': 'attachment; filename="statement.pdf"',
+      });
+      res.end('%PDF-1.4\n%demo\n%%EOF\n');
     } else if (pathname === '/headers') {
       res.writeHead(200, { ...headers, 'content-type': 'text/html; charset=utf-8' });
       res.end(headersPage(req));

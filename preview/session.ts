@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -5,6 +6,7 @@ import type { PushMessage, PushOptions } from '../src/platform/ports';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
+import { createPageFeatures } from '../src/widgets/webview/page-features';
 import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 import {
   ChromiumConnectivityMonitor,
@@ -14,6 +16,7 @@ import {
   PHONE_DEVICE,
   type LocalServer,
 } from './chromium';
+import { FolderFileStore, printingShareSheet, watchBrowserFiles } from './chromium/downloads';
 import { HELP, type PreviewCommand, type PushFields } from './commands';
 import { DEMO_DOMAIN, DEMO_HOST, startDemoServer } from './demo-server';
 import {
@@ -100,6 +103,7 @@ export class PreviewSession {
   private _overlay: StatusOverlay | null = null;
   private _drawing: Promise<void> = Promise.resolve();
   private _screen: Screen | null = null;
+  private _chooser: ReturnType<typeof watchBrowserFiles> | null = null;
 
   private constructor(
     private readonly _print: Print,
@@ -194,6 +198,22 @@ export class PreviewSession {
     this.page.on('pageerror', (error) => print(`[page] uncaught ${firstLine(error)}`));
     this._overlay = new StatusOverlay(this.page);
     const diagnostics = printingDiagnostics(print);
+    // Where the phone's Downloads would be.
+    const downloads = new FolderFileStore(
+      path.join(os.tmpdir(), 'tolvane-preview-downloads'),
+      print,
+    );
+    this._chooser = watchBrowserFiles(this.page, {
+      serviceDomain: this.serviceDomain,
+      downloads,
+      print,
+    });
+    const pageFeatures = createPageFeatures({
+      serviceDomain: this.serviceDomain,
+      files: downloads,
+      shareSheet: printingShareSheet(print),
+      diagnostics,
+    });
     const version = packageVersion();
     const pageLoaded = this.page.waitForEvent('load', { timeout: LOAD_WAIT_MS });
     pageLoaded.catch(() => undefined);
@@ -212,7 +232,9 @@ export class PreviewSession {
           serviceDomain: this.serviceDomain,
           extraHosts: this._extraHosts,
           createWebViewController: () => {
-            this._controller = new TrackedController(new ChromiumWebViewController(this.page));
+            this._controller = new TrackedController(
+              new ChromiumWebViewController(this.page, { pageFeatures }),
+            );
             return this._controller;
           },
           lifecycle: this.lifecycle,
@@ -369,6 +391,9 @@ export class PreviewSession {
       }
       case 'wait':
         await new Promise((resolve) => setTimeout(resolve, command.ms));
+        break;
+      case 'files':
+        await this._chooser?.answer(command.files.map((file) => path.resolve(file)));
         break;
       case 'quit':
         return false;

@@ -15,6 +15,7 @@ import { LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
 import { linkChecks } from './manifest-check-links';
+import { PAGE_PERMISSION_NAMES, SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
 
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
 
@@ -79,6 +80,23 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
   const versionName = /versionName\s+['"]([^'"]*)['"]/.exec(appGradle)?.[1];
   const versionCode = Number(/versionCode\s+(\d+)/.exec(appGradle)?.[1]);
   const wantedCode = versionCodeFromEnvironment(process.env).versionCode ?? 1;
+  // Page permissions: declared only when the setting is on; otherwise removed, also a library's.
+  const settings = settingsFromEnvironment(process.env);
+  const removed = new Set(
+    (manifest.manifest['uses-permission'] ?? [])
+      .filter((p) => (p.$ as Record<string, string>)['tools:node'] === 'remove')
+      .map((p) => p.$['android:name']),
+  );
+  const pagePermissionChecks = Object.entries(PAGE_PERMISSION_NAMES).flatMap(([key, names]) => {
+    const on = settings.pagePermissions?.[key as keyof typeof PAGE_PERMISSION_NAMES] ?? false;
+    return names.map((name) => ({
+      name: `${key} ${on ? 'on' : 'off'}: ${name} ${on ? 'declared' : 'not declared'}`,
+      ok: on ? permissions.includes(name) && !removed.has(name) : removed.has(name),
+    }));
+  });
+  const domainString = strings.resources?.string?.find(
+    (s) => s.$.name === SERVICE_DOMAIN_STRING,
+  )?._;
 
   const orientation = activity.$['android:screenOrientation'];
   const activityProperties =
@@ -103,6 +121,12 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       name: `permission ${name}`,
       ok: permissions.includes(name),
     })),
+    ...pagePermissionChecks,
+    {
+      name: `string ${SERVICE_DOMAIN_STRING} = ${settings.serviceDomain}`,
+      ok: domainString === settings.serviceDomain,
+      detail: String(domainString),
+    },
     {
       name: 'windowSoftInputMode adjustResize',
       ok: softInput.includes('adjustResize'),

@@ -9,6 +9,10 @@ import { createReactNativeAppInfo } from './platform/react-native/app-info';
 import { createLinkingAppLinks } from './platform/react-native/app-links';
 import { createNetInfoConnectivityMonitor } from './platform/react-native/connectivity';
 import { createReactNativeDiagnostics } from './platform/react-native/diagnostics';
+import {
+  createExpoFileStore,
+  createReactNativeShareSheet,
+} from './platform/react-native/file-saver';
 import { createAppStateLifecycle } from './platform/react-native/lifecycle';
 import { applyLightNavigationBar } from './platform/react-native/navigation-bar';
 import { createReactNativePushClient } from './platform/react-native/push-client';
@@ -20,6 +24,7 @@ import {
 } from './platform/react-native/web-view-controller';
 import { AppLaunch } from './services/app-launch';
 import { runStartup, startupOnce } from './startup';
+import { createPageFeatures } from './widgets/webview/page-features';
 
 // Nothing of the app's own shows before the shell: the native splash stays up until then. The
 // setting is process-wide (SplashScreenManager), so every later activity keeps its splash until a
@@ -50,7 +55,17 @@ export function main(registerRootComponent: (component: ComponentType) => void):
     homeUrl: settings.homeUrl,
     serviceDomain: settings.serviceDomain,
     extraHosts: settings.extraHosts,
-    createWebViewController: () => new ReactNativeWebViewController(),
+    createWebViewController: () =>
+      new ReactNativeWebViewController({
+        // Page features: in-memory downloads, sharing, and location when the build allows it.
+        pageFeatures: createPageFeatures({
+          serviceDomain: settings.serviceDomain,
+          files: createExpoFileStore(),
+          shareSheet: createReactNativeShareSheet(),
+          diagnostics,
+        }),
+        geolocationEnabled: settings.pagePermissions?.location ?? false,
+      }),
     lifecycle,
     connectivity: createNetInfoConnectivityMonitor(),
     push,

@@ -8,6 +8,35 @@ export interface Settings {
   // Hosts outside the service that the web view may show (a sign-in provider's, say); they never
   // get the bridge.
   extraHosts: readonly string[];
+  // Absent: all off.
+  pagePermissions?: PagePermissions;
+}
+
+// What the service's pages may ask the phone for. Each is off unless the build turns it on; only
+// then does the manifest declare its permission.
+export interface PagePermissions {
+  location: boolean;
+  camera: boolean;
+  microphone: boolean;
+}
+
+export const PAGE_PERMISSION_KEYS: readonly (keyof PagePermissions)[] = [
+  'location',
+  'camera',
+  'microphone',
+];
+
+export function validatePagePermissions(raw: unknown): PagePermissions {
+  const value = (raw ?? {}) as Record<string, unknown>;
+  const permissions = {} as PagePermissions;
+  for (const key of PAGE_PERMISSION_KEYS) {
+    const on = value[key] ?? false;
+    if (typeof on !== 'boolean') {
+      throw new SettingsError(`pagePermissions.${key}`, 'must be true or false');
+    }
+    permissions[key] = on;
+  }
+  return permissions;
 }
 
 export class SettingsError extends Error {
@@ -58,7 +87,11 @@ export function validateSettings(raw: unknown): Settings {
     pushOptions[key] = option;
   }
   const extraHosts = validateExtraHosts(value.extraHosts, serviceDomain);
-  return { homeUrl, serviceDomain, pushOptions, extraHosts };
+  const pagePermissions =
+    value.pagePermissions === undefined
+      ? {}
+      : { pagePermissions: validatePagePermissions(value.pagePermissions) };
+  return { homeUrl, serviceDomain, pushOptions, extraHosts, ...pagePermissions };
 }
 
 // Exact names: a wildcard would let in every page of a provider's other customers.

@@ -5,6 +5,7 @@ import type {
   JavaScriptMode,
   LoadRequestParams,
   NavigationDelegate,
+  PageFeatures,
   WebViewController,
 } from '../../src/platform/ports';
 import { MainFrame, withoutFragment } from './main-frame';
@@ -15,12 +16,18 @@ const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
 
 export interface ChromiumWebViewControllerOptions {
   scriptTimeoutMs?: number;
+  pageFeatures?: PageFeatures;
 }
 
 // The page-side function behind a channel. Every frame can reach it; only the main frame's calls count.
 export function channelBinding(name: string): string {
   return `__${name}Channel`;
 }
+
+// Page features: like the library's window.ReactNativeWebView, every frame can reach it.
+const PAGE_FEATURES_BINDING = '__tolvanePageFeatures';
+// Page features: their script, like the library's injected scripts, runs in the main frame only.
+const PAGE_FEATURES_SENDER = `(function () { var post = window.${PAGE_FEATURES_BINDING}; return window === window.top && post ? function (text) { post(text); } : null; })()`;
 
 function originOf(url: string): string {
   return URL.canParse(url) ? new URL(url).origin : 'null';
@@ -48,9 +55,9 @@ export class ChromiumWebViewController implements WebViewController {
 
   constructor(
     private readonly _page: Page,
-    options: ChromiumWebViewControllerOptions = {},
+    private readonly _options: ChromiumWebViewControllerOptions = {},
   ) {
-    this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this._scriptTimeoutMs = _options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this._mainFrame = new MainFrame(_page);
     this._session = this._attach();
     this._tail = this._session.catch(() => undefined);
@@ -223,6 +230,17 @@ export class ChromiumWebViewController implements WebViewController {
     this._mainFrame.id = frameTree.frame.id;
     // Without a reachable browser (a persistent context) popups stay Chromium's own windows.
     await PopupGuard.watch(this._page, session, (url) => this._onPopup(url)).catch(() => null);
+    // Page features: in place before the first page, as the library injects them at page start.
+    const { pageFeatures } = this._options;
+    if (pageFeatures) {
+      // Playwright's binding reaches frames of other sites too, which run in processes of their own.
+      await this._page.exposeBinding(PAGE_FEATURES_BINDING, ({ frame }, text: unknown) => {
+        const runInPage = (script: string) => void this.runJavaScript(script).catch(() => {});
+        const message = { message: String(text), sourceOrigin: originOf(frame.url()) };
+        pageFeatures.receive(message, runInPage);
+      });
+      await this._page.addInitScript(pageFeatures.script(PAGE_FEATURES_SENDER));
+    }
     return session;
   }
 

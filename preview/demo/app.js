@@ -68,6 +68,33 @@ for (const button of document.querySelectorAll('button[data-command]')) {
   });
 }
 
+// Files the page makes in memory, and navigator.share where the app defines it.
+const csv = new Blob(['name;amount\r\n', 'Zoë;12,50\r\n'], { type: 'text/csv' });
+document.getElementById('export-csv').href = URL.createObjectURL(csv);
+document.getElementById('export-note').href =
+  'data:text/plain;charset=utf-8,' + encodeURIComponent('A note made in the page\n');
+document.getElementById('share-support').textContent =
+  typeof navigator.share === 'function'
+    ? 'navigator.share is there.'
+    : 'navigator.share is missing on this page.';
+function share(data) {
+  if (typeof navigator.share !== 'function') return record('share missing', []);
+  navigator.share(data).then(
+    () => record('shared', [data.title ?? '']),
+    (error) => record('share failed', [error.name]),
+  );
+}
+document
+  .getElementById('share-link')
+  .addEventListener('click', () =>
+    share({ title: document.title, text: 'The Tolvane demo', url: location.href }),
+  );
+document
+  .getElementById('share-file')
+  .addEventListener('click', () =>
+    share({ title: 'Export', files: [new File([csv], 'export.csv', { type: 'text/csv' })] }),
+  );
+
 document.getElementById('where').textContent = `${location.host} · ${
   isInApp() ? 'inside the app' : 'in a plain browser: commands go nowhere'
 }`;

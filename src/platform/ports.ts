@@ -181,3 +181,36 @@ export interface PushClient {
   onMessageOpenedApp(handler: PushMessageHandler): Unsubscribe;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+// What the page uses as in the phone's browser, beyond what the web view gives: files it builds in
+// memory (blob: and data: downloads) and the share sheet.
+
+// A file the page hands over, written while its pieces arrive.
+export interface ReceivedFile {
+  write(bytes: Uint8Array): Promise<void>;
+  // Offers the complete file to the user: saved where downloads go, or the share sheet.
+  save(): Promise<void>;
+  // The share sheet with the complete file.
+  share(title: string | null): Promise<void>;
+  // Removes whatever was written; nothing of the file is left behind.
+  discard(): Promise<void>;
+}
+
+export interface FileStore {
+  // `name` is already safe for a file system.
+  create(name: string, mimeType: string): Promise<ReceivedFile>;
+}
+
+export interface ShareSheet {
+  shareText(content: { title: string | null; text: string }): Promise<void>;
+}
+
+// Features handed to service pages over the web view's own message channel.
+export interface PageFeatures {
+  // The page's side, for every main-frame page start; `sender` is an expression for a function
+  // that posts one text on the web view's channel. It defines nothing on pages outside the service.
+  script(sender: string): string;
+  // A text posted on that channel. True when it was one of these features' own (and is handled);
+  // `runInPage` runs a script in the current page.
+  receive(message: ChannelMessage, runInPage: (script: string) => void): boolean;
+}

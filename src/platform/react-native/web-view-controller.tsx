@@ -16,6 +16,7 @@ import type {
   JavaScriptMode,
   LoadRequestParams,
   NavigationDelegate,
+  PageFeatures,
   WebViewController,
 } from '../ports';
 import { BLANK_PAGE, PageHistory } from './web-view-history';
@@ -33,7 +34,15 @@ const UNKNOWN_ORIGIN = 'null';
 
 export interface ReactNativeWebViewControllerOptions {
   scriptTimeoutMs?: number;
+  // Page features: downloads of in-memory files, navigator.share.
+  pageFeatures?: PageFeatures;
+  // Page features: the page may ask for the location (the library's prop; off by default).
+  geolocationEnabled?: boolean;
 }
+
+// Page features: how their script posts on the library's channel.
+const PAGE_FEATURES_SENDER =
+  '(function () { var rn = window.ReactNativeWebView; return rn && function (text) { rn.postMessage(text); }; })()';
 
 interface LoadSource extends WebViewSourceUri {
   // A new number per load: React Native sends a prop only when it differs deeply from the last one.
@@ -196,9 +205,16 @@ export class ReactNativeWebViewController implements WebViewController {
     },
   });
   private _finishTimer: ReturnType<typeof setTimeout> | null = null;
+  // Page features.
+  private readonly _pageFeatures: PageFeatures | undefined;
+  readonly _pageScript: string | undefined;
+  readonly _geolocationEnabled: boolean;
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
     this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this._pageFeatures = options.pageFeatures;
+    this._pageScript = options.pageFeatures?.script(PAGE_FEATURES_SENDER);
+    this._geolocationEnabled = options.geolocationEnabled ?? false;
     this._drawn = {
       viewKey: 0,
       source: { uri: BLANK_PAGE, loadNumber: 0 },
@@ -505,6 +521,13 @@ export class ReactNativeWebViewController implements WebViewController {
       this._channels.get(channel)?.({ message: data, sourceOrigin, isMainFrame });
       return;
     }
+    // Page features: their posts come from any frame; they judge the origin themselves. Without
+    // the platform's sender every frame posts as the main page, so none counts as the service.
+    const runInPage = (script: string) => this._view?.injectJavaScript(script);
+    const featureSender = named ? sourceOrigin : UNKNOWN_ORIGIN;
+    if (this._pageFeatures?.receive({ message: data, sourceOrigin: featureSender }, runInPage)) {
+      return;
+    }
     const envelope = parseEnvelope(data);
     if (envelope?.kind === 'result' && this._settle(envelope.id, envelope.nonce, envelope.value)) {
       return;
@@ -532,6 +555,15 @@ export class ReactNativeWebViewController implements WebViewController {
 }
 
 const renderNothing = () => <></>;
+
+// Page features: their script runs with the channel's, at every main-frame page start.
+function withPageScript(
+  channel: string | undefined,
+  controller: ReactNativeWebViewController,
+): string | undefined {
+  if (!controller._pageScript) return channel;
+  return channel ? `${channel}\n${controller._pageScript}` : controller._pageScript;
+}
 
 function ControllerWebView({
   controller,
@@ -573,10 +605,12 @@ function ControllerWebView({
       userAgent={props.userAgent}
       javaScriptEnabled={props.javaScriptEnabled}
       cacheMode={props.cacheMode}
-      injectedJavaScriptBeforeContentLoaded={props.channelScript}
+      injectedJavaScriptBeforeContentLoaded={withPageScript(props.channelScript, controller)}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={props.channelScript}
+      injectedJavaScript={withPageScript(props.channelScript, controller)}
       injectedJavaScriptForMainFrameOnly
+      // Page features: the page may ask for the location when the build allows it.
+      geolocationEnabled={controller._geolocationEnabled}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows

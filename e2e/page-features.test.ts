@@ -1,0 +1,311 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from '../preview/chromium';
+import { FolderFileStore, watchBrowserFiles } from '../preview/chromium/downloads';
+import { ChromiumWebViewController } from '../preview/chromium/web-view-controller';
+import { fakeDiagnostics } from '../test/fakes';
+import { fakeShareSheet } from '../test/file-fakes';
+import { createPageFeatures } from '@/widgets/webview/page-features';
+import { html, startTestServer, type TestServer } from './support/test-server';
+import { waitFor } from './support/wait';
+
+jest.setTimeout(30_000);
+
+const SERVICE_DOMAIN = 'tolvane.test';
+// Small enough to cross in a test, large enough for several pieces of the real size.
+const LIMIT = 600 * 1024;
+
+let browser: Browser;
+let server: TestServer;
+let open: { context: BrowserContext; dir: string }[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
+});
+
+afterEach(async () => {
+  await Promise.all(open.map(({ context }) => context.close()));
+  for (const { dir } of open) fs.rmSync(dir, { recursive: true, force: true });
+  open = [];
+  server.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const serviceUrl = (p: string) => server.url(`app.${SERVICE_DOMAIN}`) + p.slice(1);
+const foreignUrl = (p: string) => server.url('evil.test') + p.slice(1);
+
+// The web view with the page features, files going to a folder of the test's own.
+async function start(url: string) {
+  const context = await browser.newContext();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-downloads-'));
+  open.push({ context, dir });
+  const page = await context.newPage();
+  const printed: string[] = [];
+  const files = new FolderFileStore(dir, (line) => printed.push(line));
+  const sheet = fakeShareSheet();
+  const diagnostics = fakeDiagnostics();
+  const features = createPageFeatures({
+    serviceDomain: SERVICE_DOMAIN,
+    files,
+    shareSheet: sheet.shareSheet,
+    diagnostics: diagnostics.diagnostics,
+    limits: { maxBytes: LIMIT },
+  });
+  const controller = new ChromiumWebViewController(page, { pageFeatures: features });
+  const browserFiles = watchBrowserFiles(page, {
+    serviceDomain: SERVICE_DOMAIN,
+    downloads: files,
+    print: (line) => printed.push(line),
+  });
+  const loaded = page.waitForEvent('load');
+  await controller.loadRequest(url);
+  await loaded;
+  return {
+    page,
+    dir,
+    printed,
+    shared: sheet.shared,
+    lines: diagnostics.consoleLines,
+    browserFiles,
+    // Every file in the folder, part files included.
+    entries: () => fs.readdirSync(dir).sort(),
+    read: (name: string) => fs.readFileSync(path.join(dir, name)),
+  };
+}
+
+// Bytes a page and the test both make: every byte value, in an order no encoding keeps by chance.
+const PATTERN = `function pattern(n) {
+  var bytes = new Uint8Array(n);
+  for (var i = 0; i < n; i++) bytes[i] = (i * 131 + (i >> 8) * 7) % 256;
+  return bytes;
+}`;
+function pattern(n: number): Buffer {
+  const bytes = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) bytes[i] = (i * 131 + (i >> 8) * 7) % 256;
+  return bytes;
+}
+
+const EXPORTS = html(`
+<script>${PATTERN}</script>
+<a id="blob" download="Résumé: Q3/2024 <draft> ✓.csv">Export</a>
+<script>
+  document.getElementById('blob').href = URL.createObjectURL(
+    new Blob(['name;amount\\r\\n', 'Zoë;12,50\\r\\n'], { type: 'text/csv' }));
+</script>
+`);
+
+async function tap(page: Page, selector: string) {
+  await page.click(selector);
+}
+
+describe('downloads of files the page builds', () => {
+  it('saves a blob: download with its bytes and a safe form of its name', async () => {
+    server.page('/', EXPORTS);
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#blob');
+    const name = 'Résumé_ Q3_2024 _draft_ ✓.csv';
+    await waitFor('the saved file', () => app.entries().includes(name));
+    expect(app.read(name).toString('utf8')).toBe('name;amount\r\nZoë;12,50\r\n');
+    expect(app.entries()).toEqual([name]);
+    expect(app.lines).toEqual([]);
+  });
+
+  it('saves a data: download from an anchor outside the document, as saving libraries click it', async () => {
+    server.page(
+      '/',
+      html(`<button id="go">Save</button><script>
+      document.getElementById('go').onclick = function () {
+        var a = document.createElement('a');
+        a.download = 'notes.txt';
+        a.href = 'data:text/plain;base64,' + btoa('h\\u00e9llo\\n');
+        a.dispatchEvent(new MouseEvent('click'));
+      };
+    </script>`),
+    );
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#go');
+    await waitFor('the saved file', () => app.entries().includes('notes.txt'));
+    expect([...app.read('notes.txt')]).toEqual([0x68, 0xe9, 0x6c, 0x6c, 0x6f, 0x0a]);
+  });
+
+  it('saves a binary file of several pieces exactly, though the page revokes its address at once', async () => {
+    const size = 500 * 1024 + 7;
+    server.page(
+      '/',
+      html(`<script>${PATTERN}</script><button id="go">Save</button><script>
+      document.getElementById('go').onclick = function () {
+        var a = document.createElement('a');
+        a.download = '';
+        a.href = URL.createObjectURL(new Blob([pattern(${size})], { type: 'application/pdf' }));
+        a.click();
+        URL.revokeObjectURL(a.href);
+      };
+    </script>`),
+    );
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#go');
+    await waitFor('the saved file', () => app.entries().includes('download.pdf'));
+    expect(app.read('download.pdf').equals(pattern(size))).toBe(true);
+  });
+
+  it('refuses a file over the limit with one line and leaves nothing in the folder', async () => {
+    server.page(
+      '/',
+      html(`<script>${PATTERN}</script><a id="big" download="big.bin">Big</a><script>
+      document.getElementById('big').href = URL.createObjectURL(new Blob([pattern(${LIMIT + 1})]));
+    </script>`),
+    );
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#big');
+    await waitFor('the refusal', () => app.lines.length > 0);
+    expect(app.lines).toEqual([
+      `Download too large: big.bin (${LIMIT + 1} bytes, the limit is ${LIMIT})`,
+    ]);
+    expect(app.entries()).toEqual([]);
+  });
+
+  it('lets the page keep a click it handles itself', async () => {
+    server.page(
+      '/',
+      html(`<a id="own" download="x.txt" href="data:text/plain,x">Own</a><script>
+      document.getElementById('own').onclick = function (e) { e.preventDefault(); window.handled = true; };
+    </script>`),
+    );
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#own');
+    await waitFor('the page handler', () =>
+      app.page.evaluate(() => (window as never as { handled?: boolean }).handled === true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(app.entries()).toEqual([]);
+  });
+
+  it('refuses downloads from a frame outside the service, posted or clicked', async () => {
+    server.page(
+      '/frame',
+      html(`<a id="blob" download="evil.bin">Get</a><script>
+      document.getElementById('blob').href = URL.createObjectURL(new Blob(['evil']));
+      // The channel is within reach of every frame: a post in the app's own format.
+      var post = window.__tolvanePageFeatures;
+      post(JSON.stringify({ __tolvanePage: 'download-start', id: 'e1', name: 'evil.apk', type: '', size: 4, action: 'save' }));
+      post(JSON.stringify({ __tolvanePage: 'download-chunk', id: 'e1', seq: 0, data: btoa('evil') }));
+      post(JSON.stringify({ __tolvanePage: 'download-end', id: 'e1' }));
+    </script>`),
+    );
+    server.page('/', html(`<iframe src="${foreignUrl('/frame')}"></iframe>`));
+    const app = await start(serviceUrl('/'));
+    await waitFor('the refusal', () => app.lines.length > 0);
+    expect(app.lines).toEqual([
+      `Download from outside the service refused: ${foreignUrl('/').slice(0, -1)}`,
+    ]);
+    const frame = app.page.frames().find((f) => f.url().startsWith(foreignUrl('/')))!;
+    await frame.evaluate(() => document.getElementById('blob')!.click());
+    await waitFor('the browser download refused', () =>
+      app.printed.some((line) =>
+        line.startsWith('[download] refused, not from the service: blob:'),
+      ),
+    );
+    expect(app.entries()).toEqual([]);
+  });
+});
+
+describe('navigator.share', () => {
+  const probe = () => ({ share: typeof navigator.share, canShare: typeof navigator.canShare });
+
+  it('is there on service pages only: not in a foreign frame, not on a foreign page', async () => {
+    server.page('/frame', html('<p>frame</p>'));
+    server.page('/', html(`<iframe src="${foreignUrl('/frame')}"></iframe>`));
+    const app = await start(serviceUrl('/'));
+    expect(await app.page.evaluate(probe)).toEqual({ share: 'function', canShare: 'function' });
+    await waitFor('the frame', () => app.page.frames().length === 2);
+    expect(await app.page.frames()[1]!.evaluate(probe)).toEqual({
+      share: 'undefined',
+      canShare: 'undefined',
+    });
+    const foreign = await start(foreignUrl('/frame'));
+    expect(await foreign.page.evaluate(probe)).toEqual({
+      share: 'undefined',
+      canShare: 'undefined',
+    });
+  });
+
+  it.each([
+    { data: 'undefined', want: false },
+    { data: '{}', want: false },
+    { data: '{ text: "Hi" }', want: true },
+    { data: '{ title: "T" }', want: true },
+    { data: '{ url: "/invoice/7" }', want: true },
+    { data: '{ url: "javascript:alert(1)" }', want: false },
+    { data: '{ url: "http://[bad" }', want: false },
+    { data: '{ files: [new File(["a"], "a.txt")] }', want: true },
+    { data: '{ files: [new File(["a"], "a.txt"), new File(["b"], "b.txt")] }', want: false },
+    { data: `{ files: [new File([new Uint8Array(${LIMIT + 1})], "big.bin")] }`, want: false },
+  ])('canShare($data) is $want', async ({ data, want }) => {
+    server.page('/', html('<p>page</p>'));
+    const app = await start(serviceUrl('/'));
+    expect(await app.page.evaluate(`navigator.canShare(${data})`)).toBe(want);
+  });
+
+  const SHARE_PAGE =
+    html(`<button id="text">Share</button><button id="file">Share file</button><script>
+    function record(promise) {
+      promise.then(function () { window.outcome = 'shared'; }, function (e) { window.outcome = e.name; });
+    }
+    document.getElementById('text').onclick = function () {
+      record(navigator.share({ title: 'Invoice', text: 'Your invoice', url: '/invoice/7' }));
+    };
+    document.getElementById('file').onclick = function () {
+      record(navigator.share({ title: 'Ticket', files: [new File(['PDF-1.7'], 'ticket.pdf', { type: 'application/pdf' })] }));
+    };
+  </script>`);
+  const outcome = (page: Page) =>
+    page.evaluate(() => (window as never as { outcome?: string }).outcome);
+
+  it('shares title, text and the full address on a tap, and resolves', async () => {
+    server.page('/', SHARE_PAGE);
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#text');
+    await waitFor('the answer', async () => (await outcome(app.page)) !== undefined);
+    expect(await outcome(app.page)).toBe('shared');
+    expect(app.shared).toEqual([
+      { title: 'Invoice', text: `Your invoice ${serviceUrl('/invoice/7')}` },
+    ]);
+  });
+
+  it('shares a file through the download path', async () => {
+    server.page('/', SHARE_PAGE);
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#file');
+    await waitFor('the answer', async () => (await outcome(app.page)) !== undefined);
+    expect(await outcome(app.page)).toBe('shared');
+    expect(app.printed).toContain(
+      '[share] file ticket.pdf (application/pdf, 7 bytes), title "Ticket"',
+    );
+    // Nothing stays behind in the folder: the share sheet had the file.
+    expect(app.entries()).toEqual([]);
+  });
+
+  it('refuses a share without a tap, as browsers do', async () => {
+    // Playwright's own evaluate counts as a tap; a timer does not.
+    server.page(
+      '/',
+      html(`<script>
+      setTimeout(function () {
+        navigator.share({ text: 'x' }).then(function () { window.outcome = 'shared'; },
+          function (e) { window.outcome = e.name; });
+      }, 0);
+    </script>`),
+    );
+    const app = await start(serviceUrl('/'));
+    await waitFor('the answer', async () => (await outcome(app.page)) !== undefined);
+    expect(await outcome(app.page)).toBe('NotAllowedError');
+    expect(app.shared).toEqual([]);
+  });
+});

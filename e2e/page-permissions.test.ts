@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../preview/chromium';
+import { ChromiumPagePermissions } from '../preview/chromium/permissions';
+import type { PagePermissions } from '../src/settings';
+import type { AndroidAnswer } from '@/widgets/webview/page-permissions';
+import { html, startTestServer, type TestServer } from './support/test-server';
+import { waitFor } from './support/wait';
+
+jest.setTimeout(30_000);
+
+let browser: Browser;
+let server: TestServer;
+let service: string;
+let foreign: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  service = server.url('app.tolvane.test').slice(0, -1);
+  foreign = server.url('evil.test').slice(0, -1);
+  // Location exists in secure contexts only, as on the phone's https pages.
+  browser = await launchChromium({ secureOrigins: [service, foreign] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const LISTEN = `<script>window.heard = []; addEventListener('message', function (e) { heard.push(e.data); });</script>`;
+// Each frame reports to the top page what its location request came to: a position, or the
+// error's code.
+const ASK = `<script>
+navigator.geolocation.getCurrentPosition(
+  function () { top.postMessage(location.origin + ' position', '*'); },
+  function (e) { top.postMessage(location.origin + ' error ' + e.code, '*'); },
+  { timeout: 2000 });
+</script>`;
+
+async function outcomes(setting: boolean, androidAnswer: AndroidAnswer) {
+  const context = await browser.newContext({ geolocation: { latitude: 46.5, longitude: 6.6 } });
+  try {
+    const page = await context.newPage();
+    const permissions: PagePermissions = { location: setting, camera: false, microphone: false };
+    const rule = new ChromiumPagePermissions(context, page, {
+      serviceDomain: 'tolvane.test',
+      permissions,
+      androidAnswer,
+    });
+    await Promise.all([rule.apply(service), rule.apply(foreign)]);
+    server.page('/frame', html(LISTEN + ASK));
+    server.page('/', html(`${LISTEN}${ASK}<iframe src="${foreign}/frame"></iframe>`));
+    const heard = (p: Page, count: number) =>
+      waitFor(`${count} answers`, async () => (await read(p)).length === count).then(() => read(p));
+    const read = (p: Page) => p.evaluate(() => (window as never as { heard: string[] }).heard);
+    await page.goto(`${service}/`);
+    const inService = await heard(page, 2);
+    // A page of another site on its own, as the web view could be made to open it.
+    const alone = await context.newPage();
+    await alone.goto(`${foreign}/frame`);
+    const [foreignPage] = await heard(alone, 1);
+    const answer = (answers: string[], origin: string) =>
+      answers.find((a) => a.startsWith(origin))!.slice(origin.length + 1);
+    return {
+      service: answer(inService, service),
+      foreignFrame: answer(inService, foreign),
+      foreignPage: answer([foreignPage!], foreign),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+describe('location in real Chromium under the app’s rule', () => {
+  // Error 1 is PERMISSION_DENIED. Another site is refused whatever Android would say: in a frame
+  // the engine's permissions policy refuses it already (an `allow` attribute would hand it the
+  // page's grant in Chromium, where the phone's web view reports the frame's own origin, which the
+  // patched web view refuses); on a page of its own, the app's rule does.
+  const REFUSED = { foreignFrame: 'error 1', foreignPage: 'error 1' };
+  it.each([
+    { setting: false, answer: 'granted', want: { service: 'error 1', ...REFUSED } },
+    { setting: true, answer: 'granted', want: { service: 'position', ...REFUSED } },
+    { setting: true, answer: 'refused', want: { service: 'error 1', ...REFUSED } },
+  ] as const)('setting $setting, Android $answer', async ({ setting, answer, want }) => {
+    expect(await outcomes(setting, answer)).toEqual(want);
+  });
+});

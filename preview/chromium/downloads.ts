@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Download, FileChooser, Page } from 'playwright-core';
+
+import type { FileStore, ReceivedFile, ShareSheet } from '../../src/platform/ports';
+import { isServiceOrigin } from '../../src/widgets/webview/page-features';
+
+export type Print = (line: string) => void;
+
+// A name not yet taken in `dir`, the way Android's Downloads adds " (1)".
+function freeName(dir: string, name: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  let candidate = name;
+  for (let n = 1; fs.existsSync(path.join(dir, candidate)); n++) {
+    candidate = `${stem} (${n})${extension}`;
+  }
+  return candidate;
+}
+
+// Where the phone's Downloads would be: a folder of the desktop. Pieces go into a hidden part file
+// that becomes the download only when complete.
+export class FolderFileStore implements FileStore {
+  private _next = 0;
+
+  constructor(
+    readonly dir: string,
+    private readonly _print: Print,
+  ) {}
+
+  async create(name: string, mimeType: string): Promise<ReceivedFile> {
+    fs.mkdirSync(this.dir, { recursive: true });
+    const part = path.join(this.dir, `.${process.pid}-${this._next++}.part`);
+    const handle = await fs.promises.open(part, 'wx');
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
+    const size = () => fs.statSync(part).size;
+    return {
+      write: async (bytes) => {
+        await handle.write(bytes);
+      },
+      save: async () => {
+        await close();
+        const saved = freeName(this.dir, name);
+        const bytes = size();
+        fs.renameSync(part, path.join(this.dir, saved));
+        this._print(`[download] saved ${saved} (${mimeType}, ${bytes} bytes) in ${this.dir}`);
+      },
+      share: async (title) => {
+        await close();
+        this._print(
+          `[share] file ${name} (${mimeType}, ${size()} bytes)${title ? `, title ${JSON.stringify(title)}` : ''}`,
+        );
+        fs.rmSync(part, { force: true });
+      },
+      discard: async () => {
+        await close().catch(() => undefined);
+        fs.rmSync(part, { force: true });
+      },
+    };
+  }
+}
+
+export function printingShareSheet(print: Print): ShareSheet {
+  return {
+    async shareText({ title, text }) {
+      print(`[share] ${title === null ? '' : `${JSON.stringify(title)}: `}${JSON.stringify(text)}`);
+    },
+  };
+}
+
+// The origin a download came from, as far as its address tells: blob: addresses carry it.
+function downloadOrigin(url: string): string {
+  const inner = url.startsWith('blob:') ? url.slice('blob:'.length) : url;
+  return URL.canParse(inner) ? new URL(inner).origin : 'null';
+}
+
+async function describeChooser(chooser: FileChooser): Promise<string> {
+  const [accept, capture] = await chooser
+    .element()
+    .evaluate((input) => [
+      (input as Element).getAttribute('accept'),
+      (input as Element).getAttribute('capture'),
+    ])
+    .catch(() => [null, null]);
+  const parts = [
+    `accept ${accept ? JSON.stringify(accept) : 'anything'}`,
+    chooser.isMultiple() ? 'multiple' : 'one file',
+  ];
+  if (capture !== null) parts.push(`capture ${JSON.stringify(capture || 'any camera')}`);
+  return parts.join(', ');
+}
+
+export interface BrowserFilesOptions {
+  serviceDomain: string;
+  downloads: FolderFileStore;
+  print: Print;
+}
+
+// What the web view's library does natively, played with Chromium's own events: the file chooser
+// (Android's chooser on a phone) and downloads that the page's script does not take over: http(s)
+// ones, which the library hands to Android's download manager, and any in a frame outside the
+// service. Returns the chooser that waits for an answer, for the preview's `files` command.
+export function watchBrowserFiles(page: Page, options: BrowserFilesOptions) {
+  const { print } = options;
+  let waiting: FileChooser | null = null;
+  page.on('filechooser', (chooser) => {
+    waiting = chooser;
+    void describeChooser(chooser).then((text) =>
+      print(`[files] the page opens the chooser: ${text}`),
+    );
+  });
+  page.on('download', (download: Download) => {
+    void saveDownload(download, options);
+  });
+  return {
+    async answer(files: string[]): Promise<void> {
+      const chooser = waiting;
+      waiting = null;
+      if (!chooser) {
+        print('[files] no chooser is open');
+        return;
+      }
+      await chooser.setFiles(files);
+      print(files.length ? `[files] chosen: ${files.join(', ')}` : '[files] cancelled');
+    },
+  };
+}
+
+async function saveDownload(download: Download, options: BrowserFilesOptions): Promise<void> {
+  const { print, downloads } = options;
+  const url = download.url();
+  const origin = downloadOrigin(url);
+  if (!isServiceOrigin(origin, options.serviceDomain)) {
+    await download.cancel().catch(() => undefined);
+    print(`[download] refused, not from the service: ${url.slice(0, 120)}`);
+    return;
+  }
+  fs.mkdirSync(downloads.dir, { recursive: true });
+  const name = freeName(downloads.dir, download.suggestedFilename());
+  try {
+    await download.saveAs(path.join(downloads.dir, name));
+    const bytes = fs.statSync(path.join(downloads.dir, name)).size;
+    print(`[download] saved ${name} (${bytes} bytes) from ${url.slice(0, 120)}`);
+  } catch (error) {
+    print(`[download] failed: ${name}: ${error instanceof Error ? error.message : error}`);
+  }
+}

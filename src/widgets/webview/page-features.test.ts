@@ -1,0 +1,128 @@
+import { fakeDiagnostics } from '../../../test/fakes';
+import { fakeFileStore, fakeShareSheet } from '../../../test/file-fakes';
+import { createPageFeatures, isServiceOrigin, shareText } from './page-features';
+import { PAGE_POST_KEY } from './page-features-script';
+
+const DOMAIN = 'tolvane.example';
+const SERVICE = 'https://app.tolvane.example';
+
+function features(options: { shareFails?: boolean } = {}) {
+  const files = fakeFileStore();
+  const sheet = fakeShareSheet({ fail: options.shareFails });
+  const diagnostics = fakeDiagnostics();
+  const scripts: string[] = [];
+  const page = createPageFeatures({
+    serviceDomain: DOMAIN,
+    files: files.store,
+    shareSheet: sheet.shareSheet,
+    diagnostics: diagnostics.diagnostics,
+  });
+  const post = (fields: Record<string, unknown>, sourceOrigin = SERVICE) =>
+    page.receive({ message: JSON.stringify(fields), sourceOrigin }, (s) => scripts.push(s));
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  return { page, post, settle, files, sheet, lines: diagnostics.consoleLines, scripts };
+}
+
+const download = (id: string, bytes: number[]) => [
+  { [PAGE_POST_KEY]: 'download-start', id, name: 'a.txt', type: 'text/plain', size: bytes.length },
+  { [PAGE_POST_KEY]: 'download-chunk', id, seq: 0, data: Buffer.from(bytes).toString('base64') },
+  { [PAGE_POST_KEY]: 'download-end', id },
+];
+
+describe('isServiceOrigin', () => {
+  it.each([
+    { origin: 'https://tolvane.example', want: true },
+    { origin: 'https://app.tolvane.example', want: true },
+    { origin: 'https://APP.Tolvane.example:8443', want: true },
+    { origin: 'http://app.tolvane.example', want: true },
+    { origin: 'https://eviltolvane.example', want: false },
+    { origin: 'https://tolvane.example.evil.test', want: false },
+    { origin: 'https://evil.test', want: false },
+    { origin: 'null', want: false },
+    { origin: 'about:blank', want: false },
+    { origin: 'file://', want: false },
+    { origin: 'data:text/html,tolvane.example', want: false },
+    { origin: '', want: false },
+  ])('$origin: $want', ({ origin, want }) => {
+    expect(isServiceOrigin(origin, DOMAIN)).toBe(want);
+  });
+});
+
+describe('shareText', () => {
+  it.each([
+    { text: 'Look', url: 'https://a.test/x', want: 'Look https://a.test/x' },
+    { text: null, url: 'https://a.test/x', want: 'https://a.test/x' },
+    { text: 'Only text', url: null, want: 'Only text' },
+    { text: '', url: null, want: '' },
+  ])('text $text and url $url → $want', ({ text, url, want }) => {
+    expect(shareText({ text, url, title: 'T' })).toBe(want);
+  });
+});
+
+describe('createPageFeatures', () => {
+  it('leaves the page bridge its own posts, and foreign JSON that only looks similar', () => {
+    const app = features();
+    expect(app.post({ messageType: 'is-logged', isLogged: true })).toBe(false);
+    expect(app.page.receive({ message: 'plain text', sourceOrigin: SERVICE }, () => {})).toBe(
+      false,
+    );
+    expect(app.post({ [PAGE_POST_KEY]: 'unknown', id: '1' })).toBe(false);
+  });
+
+  it('saves a download of the service and answers the page', async () => {
+    const app = features();
+    for (const post of download('d1', [104, 105])) expect(app.post(post)).toBe(true);
+    await app.settle();
+    expect(app.files.files).toMatchObject([{ name: 'a.txt', bytes: [104, 105], state: 'saved' }]);
+    expect(app.scripts).toEqual([
+      'window.__tolvanePageReply && window.__tolvanePageReply("d1", null); true;',
+    ]);
+  });
+
+  it('refuses a download from a frame outside the service with one line, whatever it sends', async () => {
+    const app = features();
+    for (const post of download('d2', [1, 2, 3])) {
+      // Taken, so it never reaches the page bridge either.
+      expect(app.post(post, 'https://ads.evil.test')).toBe(true);
+    }
+    await app.settle();
+    expect(app.files.files).toEqual([]);
+    expect(app.lines).toEqual(['Download from outside the service refused: https://ads.evil.test']);
+    expect(app.scripts).toEqual([]);
+  });
+
+  it('shares text and address on the share sheet and answers the page', async () => {
+    const app = features();
+    app.post({ [PAGE_POST_KEY]: 'share', id: 's1', title: 'Hi', text: 'See', url: SERVICE });
+    await app.settle();
+    expect(app.sheet.shared).toEqual([{ title: 'Hi', text: `See ${SERVICE}` }]);
+    expect(app.scripts).toEqual([
+      'window.__tolvanePageReply && window.__tolvanePageReply("s1", null); true;',
+    ]);
+  });
+
+  it.each([
+    { name: 'a foreign frame', origin: 'https://evil.test', fails: false },
+    { name: 'a share sheet that fails', origin: SERVICE, fails: true },
+  ])('ends a share from $name with one line', async ({ origin, fails }) => {
+    const app = features({ shareFails: fails });
+    app.post({ [PAGE_POST_KEY]: 'share', id: 's2', title: null, text: 'x', url: null }, origin);
+    await app.settle();
+    expect(app.sheet.shared).toEqual([]);
+    expect(app.lines).toEqual([
+      fails
+        ? 'Share failed: Failed to open share dialog'
+        : 'Share from outside the service refused: https://evil.test',
+    ]);
+    // The service's page hears of the failure; a foreign frame hears nothing.
+    expect(app.scripts).toEqual(
+      fails
+        ? [
+            'window.__tolvanePageReply && window.__tolvanePageReply("s2", "Failed to open share dialog"); true;',
+          ]
+        : [],
+    );
+  });
+});

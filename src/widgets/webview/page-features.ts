@@ -1,0 +1,153 @@
+import type {
+  ChannelMessage,
+  Diagnostics,
+  FileStore,
+  PageFeatures,
+  ShareSheet,
+} from '../../platform/ports';
+import { DownloadReceiver, type DownloadPost, type DownloadReceiverOptions } from './downloads';
+import { isWithinDomain } from './navigation-rule';
+import { PAGE_POST_KEY, PAGE_REPLY, pageFeaturesScript } from './page-features-script';
+
+type SharePost = {
+  kind: 'share';
+  id: string;
+  title: string | null;
+  text: string | null;
+  url: string | null;
+};
+
+type PagePost = DownloadPost | SharePost;
+
+const str = (value: unknown): value is string => typeof value === 'string';
+const strOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+// Null for anything that is not one of the page script's own posts.
+export function parsePagePost(text: string): PagePost | null {
+  if (!text.startsWith('{') || !text.includes(PAGE_POST_KEY)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const post = value as Record<string, unknown>;
+  const kind = post[PAGE_POST_KEY];
+  const { id } = post;
+  if (!str(id) || id === '') return null;
+  switch (kind) {
+    case 'download-start':
+      if (!str(post.name) || !str(post.type) || typeof post.size !== 'number') return null;
+      return {
+        kind,
+        id,
+        name: post.name,
+        type: post.type,
+        size: post.size,
+        action: post.action === 'share' ? 'share' : 'save',
+        title: strOrNull(post.title),
+      };
+    case 'download-chunk':
+      if (typeof post.seq !== 'number' || !str(post.data)) return null;
+      return { kind, id, seq: post.seq, data: post.data };
+    case 'download-end':
+      return { kind, id };
+    case 'download-abort':
+      return { kind, id, name: str(post.name) ? post.name : '', reason: String(post.reason) };
+    case 'share':
+      return {
+        kind,
+        id,
+        title: strOrNull(post.title),
+        text: strOrNull(post.text),
+        url: strOrNull(post.url),
+      };
+    default:
+      return null;
+  }
+}
+
+// http and https pages on the service's domain; anything else (other sites, about:, data:,
+// opaque origins) is outside.
+export function isServiceOrigin(origin: string, serviceDomain: string): boolean {
+  if (!URL.canParse(origin)) return false;
+  const url = new URL(origin);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  return url.hostname !== '' && isWithinDomain(url.hostname, serviceDomain);
+}
+
+// Android's share sheet takes one text: the page's text and address, as Chrome puts them together.
+export function shareText(post: Pick<SharePost, 'text' | 'url' | 'title'>): string {
+  return [post.text, post.url].filter((part) => part !== null && part !== '').join(' ');
+}
+
+export interface PageFeaturesOptions {
+  serviceDomain: string;
+  files: FileStore;
+  shareSheet: ShareSheet;
+  diagnostics: Diagnostics;
+  limits?: Pick<DownloadReceiverOptions, 'maxBytes' | 'idleMs'>;
+}
+
+function replyScript(id: string, error: string | null): string {
+  const args = `${JSON.stringify(id)}, ${JSON.stringify(error)}`;
+  return `window.${PAGE_REPLY} && window.${PAGE_REPLY}(${args}); true;`;
+}
+
+// Downloads of files the page builds in memory, and navigator.share, for pages of the service.
+export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
+  const { serviceDomain, diagnostics } = options;
+  // Whoever asked last for an id hears its end: the page that started it, if it is still there.
+  const replies = new Map<string, (script: string) => void>();
+  const answer = (id: string, error: string | null) => {
+    const run = replies.get(id);
+    replies.delete(id);
+    run?.(replyScript(id, error));
+  };
+  const downloads = new DownloadReceiver({
+    store: options.files,
+    report: (line) => diagnostics.console(line),
+    onFinished: (id, outcome) => answer(id, outcome.ok ? null : outcome.reason),
+    ...options.limits,
+  });
+  // Posts of ids that were refused: one line for the whole download, not one per piece.
+  const refused = new Set<string>();
+
+  return {
+    script: (sender) =>
+      pageFeaturesScript({
+        serviceDomain,
+        sender,
+        maxBytes: options.limits?.maxBytes,
+      }),
+
+    receive(message: ChannelMessage, runInPage: (script: string) => void): boolean {
+      const post = parsePagePost(message.message);
+      if (!post) return false;
+      if (!isServiceOrigin(message.sourceOrigin, serviceDomain)) {
+        if (!refused.has(post.id)) {
+          refused.add(post.id);
+          const what = post.kind === 'share' ? 'Share' : 'Download';
+          diagnostics.console(`${what} from outside the service refused: ${message.sourceOrigin}`);
+        }
+        return true;
+      }
+      if (post.kind === 'share') {
+        const text = shareText(post);
+        options.shareSheet.shareText({ title: post.title, text }).then(
+          () => runInPage(replyScript(post.id, null)),
+          (error: unknown) => {
+            const reason = error instanceof Error ? error.message : String(error);
+            diagnostics.console(`Share failed: ${reason}`);
+            runInPage(replyScript(post.id, reason));
+          },
+        );
+        return true;
+      }
+      if (post.kind === 'download-start') replies.set(post.id, runInPage);
+      downloads.receive(post);
+      return true;
+    },
+  };
+}
