@@ -48,7 +48,7 @@ function isNetworkAddress(url: string): boolean {
 
 // Right after a commit that changed the page's process (Chromium's error pages have one of their
 // own) the session answers "Not attached to an active page" for a moment.
-async function settled<T>(command: () => Promise<T>): Promise<T> {
+export async function settled<T>(command: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await command();
@@ -165,7 +165,9 @@ export class MainFrame {
       this._issued = this._issued.filter((issued) => issued !== load);
     }
     // A round trip on our session, so its reports of this load have all come in.
-    await this._session?.send('Page.getNavigationHistory').catch(() => undefined);
+    const session = this._session;
+    if (session)
+      await settled(() => session.send('Page.getNavigationHistory')).catch(() => undefined);
     // A load that ends without a page while the blank page shows (its redirect refused, no
     // content) leaves the user nothing to see: it failed.
     if (ended && this._pageUrl === null) this._reportAborted(load.url);
@@ -179,7 +181,9 @@ export class MainFrame {
 
   // The entry that going back leads to; never the blank page the view mounted with.
   private async _backEntry(session: CDPSession): Promise<{ url: string } | null> {
-    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    const { currentIndex, entries } = await settled(() =>
+      session.send('Page.getNavigationHistory'),
+    );
     const first = entries[0]?.url === BLANK_PAGE ? 1 : 0;
     return currentIndex > first ? (entries[currentIndex - 1] ?? null) : null;
   }

@@ -8,7 +8,7 @@ import type {
   PageFeatures,
   WebViewController,
 } from '../../src/platform/ports';
-import { MainFrame, withoutFragment } from './main-frame';
+import { MainFrame, settled, withoutFragment } from './main-frame';
 import { PopupGuard } from './popups';
 
 // As on the phone: a script whose page never answers is given up after this long.
@@ -187,9 +187,11 @@ export class ChromiumWebViewController implements WebViewController {
         this._scriptTimeoutMs,
       );
     });
-    const evaluated = session.send('Runtime.evaluate', params).catch((error: unknown) => {
-      throw scriptLost(error);
-    });
+    const evaluated = settled(() => session.send('Runtime.evaluate', params)).catch(
+      (error: unknown) => {
+        throw scriptLost(error);
+      },
+    );
     try {
       return await Promise.race([evaluated, timeout]);
     } finally {
