@@ -252,8 +252,10 @@ describe.each(['http', 'https'] as const)('over %s', (scheme) => {
         ),
       );
       const app = await open(server(), { scriptTimeoutMs: 500 });
-      await app.page.click('#busy');
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Clicked from inside the page: Playwright's own click waits on the page after the click,
+      // which a busy loop that starts first would hold for ever.
+      await app.page.evaluate(() => document.getElementById('busy')?.click());
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const started = Date.now();
       await expect(app.controller.runJavaScript('1')).rejects.toThrow('within 500 ms');
       expect(Date.now() - started).toBeLessThan(3000);

@@ -94,39 +94,56 @@ describe('the channel', () => {
     void controller.addJavaScriptChannel('TolvaneApp', (m) => messages.push(m));
     await waitFor('the message', () => messages.length > 0);
     expect(messages).toEqual([
-      { message: 'early', sourceOrigin: `http://app.tolvane.test:${server.port}` },
+      {
+        message: 'early',
+        sourceOrigin: `http://app.tolvane.test:${server.port}`,
+        isMainFrame: true,
+      },
     ]);
   });
 
-  it('takes messages from the main frame only', async () => {
-    // Each frame tries both ways in, waits until the app has had the call, then tells the top.
-    const attempt = `<script>
-      (async () => {
-        const binding = window['${channelBinding('TolvaneApp')}'];
-        if (binding) await binding('from ' + location.host);
-        parent.postMessage(typeof window.TolvaneApp, '*');
-      })();
-    </script>`;
-    server.page('/frame', html(attempt));
+  it('takes messages from every frame it reaches, each named by its origin and frame', async () => {
+    // Each frame posts if it has the channel, then tells the top, which reports when both did.
+    server.page(
+      '/frame',
+      html(`<script>
+        window.TolvaneApp?.postMessage('from ' + location.host);
+        parent.postMessage('done', '*');
+      </script>`),
+    );
     server.page(
       '/',
       html(`
         <iframe src="/frame"></iframe>
         <iframe src="http://evil.test:${server.port}/frame"></iframe>
         <script>
-          const seen = [];
-          addEventListener('message', (e) => {
-            seen.push(e.data);
-            if (seen.length === 2) TolvaneApp.postMessage('frames saw ' + seen.join(' '));
+          let seen = 0;
+          addEventListener('message', () => {
+            if (++seen === 2) setTimeout(() => TolvaneApp.postMessage('top'), 50);
           });
         </script>`),
     );
     const { controller } = await open();
-    const messages: string[] = [];
-    void controller.addJavaScriptChannel('TolvaneApp', ({ message }) => messages.push(message));
+    const messages: ChannelMessage[] = [];
+    void controller.addJavaScriptChannel('TolvaneApp', (m) => messages.push(m));
     void controller.loadRequest(home());
-    await waitFor('the report of the frames', () => messages.length > 0);
-    expect(messages).toEqual(['frames saw undefined undefined']);
+    await waitFor('the top frame', () => messages.some((m) => m.message === 'top'));
+    const service = `http://app.tolvane.test:${server.port}`;
+    expect(messages).toContainEqual({
+      message: `from app.tolvane.test:${server.port}`,
+      sourceOrigin: service,
+      isMainFrame: false,
+    });
+    expect(messages).toContainEqual({ message: 'top', sourceOrigin: service, isMainFrame: true });
+    // A frame of another site runs in a process of its own: if it can post at all, it is named as
+    // itself, never as the page around it, and the bridge drops it.
+    for (const m of messages.filter((m) => m.message.includes('evil.test'))) {
+      expect(m).toEqual({
+        message: `from evil.test:${server.port}`,
+        sourceOrigin: `http://evil.test:${server.port}`,
+        isMainFrame: false,
+      });
+    }
   });
 });
 

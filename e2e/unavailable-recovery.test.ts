@@ -124,8 +124,10 @@ describe('the retries', () => {
       scriptTimeoutMs: 500,
     });
     await waitForText(app, 'Home');
-    await app.page.click('#busy');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Clicked from inside the page: Playwright's own click waits on the page after the click,
+    // which a busy loop that starts first would hold for ever.
+    await app.page.evaluate(() => document.getElementById('busy')?.click());
+    await new Promise((resolve) => setTimeout(resolve, 200));
     // The refresh's first call is given up on, and with it the rest of the refresh.
     const resumed = app.state.didChangeAppLifecycleState('resumed');
     expect(

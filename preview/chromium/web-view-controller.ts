@@ -19,7 +19,7 @@ export interface ChromiumWebViewControllerOptions {
   pageFeatures?: PageFeatures;
 }
 
-// The page-side function behind a channel. Every frame can reach it; only the main frame's calls count.
+// The page-side function behind a channel, in every frame the page's own process runs.
 export function channelBinding(name: string): string {
   return `__${name}Channel`;
 }
@@ -114,9 +114,10 @@ export class ChromiumWebViewController implements WebViewController {
       await session.send('Runtime.addBinding', { name: binding });
       await this._page.addInitScript(
         ({ name, binding }) => {
-          const page = globalThis as unknown as Record<string, unknown> & { top: unknown };
-          if (page !== page.top) return;
-          const post = page[binding] as (message: string) => void;
+          const page = globalThis as unknown as Record<string, unknown>;
+          const post = page[binding] as ((message: string) => void) | undefined;
+          // Frames of other sites run in processes of their own, which the binding does not reach.
+          if (typeof post !== 'function' || page[name] !== undefined) return;
           page[name] = {
             postMessage(message: unknown) {
               post(String(message));
@@ -215,9 +216,10 @@ export class ChromiumWebViewController implements WebViewController {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const onMessage = this._channels.get(name);
       const context = this._contexts.get(executionContextId);
-      // Frames other than the main one can reach the binding directly; they may not post.
-      if (!onMessage || !context || context.frameId !== this._mainFrame.id) return;
-      onMessage({ message: payload, sourceOrigin: originOf(context.origin) });
+      // As on the phone, every frame has the channel and names itself; the bridge judges the origin.
+      if (!onMessage || !context) return;
+      const isMainFrame = context.frameId === this._mainFrame.id;
+      onMessage({ message: payload, sourceOrigin: originOf(context.origin), isMainFrame });
     });
     const [{ frameTree }] = await Promise.all([
       session.send('Page.getFrameTree'),
