@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from '../preview/chromium/browser';
 import { closedPort } from '../preview/chromium/server';
-import { channelBinding, ChromiumWebViewController } from '../preview/chromium/web-view-controller';
+import { ChromiumWebViewController } from '../preview/chromium/web-view-controller';
 import type {
   ChannelMessage,
   NavigationDecision,
