@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../preview/chromium';
 import { ChromiumPagePermissions } from '../preview/chromium/permissions';
 import type { PagePermissions } from '../src/settings';
 import type { AndroidAnswer } from '@/widgets/webview/page-permissions';
+import { launchTrusting, makeCertificate } from './support/https';
 import { html, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
 
@@ -15,11 +15,12 @@ let service: string;
 let foreign: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Location exists in secure contexts only: https, as on the phone, with a throw-away certificate.
+  const certificate = makeCertificate();
+  server = await startTestServer({ tls: certificate });
   service = server.url('app.tolvane.test').slice(0, -1);
   foreign = server.url('evil.test').slice(0, -1);
-  // Location exists in secure contexts only, as on the phone's https pages.
-  browser = await launchChromium({ secureOrigins: [service, foreign] });
+  browser = await launchTrusting(certificate);
 });
 
 afterAll(async () => {

@@ -28,9 +28,6 @@ export interface LaunchOptions {
   browser?: FoundBrowser;
   // More switches, after the usual ones.
   args?: string[];
-  // http origins that count as secure, as https pages do on the phone: location, camera and
-  // microphone exist in secure contexts only.
-  secureOrigins?: string[];
 }
 
 export function chromiumArgs(mappedHosts: readonly string[] = DEFAULT_MAPPED_HOSTS): string[] {
@@ -60,13 +57,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   const browser = await chromium.launch({
     executablePath: found.executablePath,
     headless,
-    args: [
-      ...chromiumArgs(options.mappedHosts),
-      ...(options.secureOrigins?.length
-        ? [`--unsafely-treat-insecure-origin-as-secure=${options.secureOrigins.join(',')}`]
-        : []),
-      ...(options.args ?? []),
-    ],
+    args: [...chromiumArgs(options.mappedHosts), ...(options.args ?? [])],
     env: { ...process.env, ...found.env },
     // Playwright passes --no-sandbox unless asked for the sandbox; the sandbox cannot run as root.
     chromiumSandbox: process.getuid?.() !== 0,
