@@ -4,8 +4,8 @@ import { ChromiumWebViewController } from '../preview/chromium/web-view-controll
 import type { NavigationDelegate, WebResourceError } from '../src/platform/ports';
 import { decideNavigation } from '../src/widgets/webview/navigation-rule';
 import { SERVICE_DOMAIN } from './support/app';
-import { launchTrusting, makeCertificate } from './support/https';
-import { html, startTestServer, type TestServer } from './support/test-server';
+import { closeHttpAndHttps, startHttpAndHttps, type HttpAndHttps } from './support/https';
+import { html, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
 
 // What the phone's web view does, in real Chromium: one page, popups put to the rule and opened in
@@ -18,15 +18,11 @@ let browser: Browser;
 let servers: Record<'http' | 'https', TestServer>;
 let context: BrowserContext | null = null;
 
+let setup: HttpAndHttps | undefined;
+
 beforeAll(async () => {
-  const certificate = makeCertificate();
-  const [launched, http, https] = await Promise.all([
-    launchTrusting(certificate),
-    startTestServer(),
-    startTestServer({ tls: certificate }),
-  ]);
-  browser = launched;
-  servers = { http, https };
+  setup = await startHttpAndHttps();
+  ({ browser, servers } = setup);
 });
 
 afterEach(async () => {
@@ -37,9 +33,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.http.close();
-  await servers?.https.close();
+  await closeHttpAndHttps(setup);
 });
 
 // The app's own rule, with what it was asked and what the controller reported.

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 
 import { startApp, type App } from './support/app';
-import { launchTrusting, makeCertificate } from './support/https';
-import { html, startTestServer, type TestServer } from './support/test-server';
+import { closeHttpAndHttps, startHttpAndHttps, type HttpAndHttps } from './support/https';
+import { html, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
 
 // The screen state over the Chromium web view: a first load that comes to nothing is a failure the
@@ -14,15 +14,11 @@ let browser: Browser;
 let servers: Record<'http' | 'https', TestServer>;
 let app: App | null = null;
 
+let setup: HttpAndHttps | undefined;
+
 beforeAll(async () => {
-  const certificate = makeCertificate();
-  const [launched, http, https] = await Promise.all([
-    launchTrusting(certificate),
-    startTestServer(),
-    startTestServer({ tls: certificate }),
-  ]);
-  browser = launched;
-  servers = { http, https };
+  setup = await startHttpAndHttps();
+  ({ browser, servers } = setup);
 });
 
 afterEach(async () => {
@@ -33,9 +29,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.http.close();
-  await servers?.https.close();
+  await closeHttpAndHttps(setup);
 });
 
 async function waitForText(app: App, text: string): Promise<void> {

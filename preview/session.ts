@@ -280,7 +280,7 @@ export class PreviewSession {
   }
 
   // Runs an action that may lead the page elsewhere, and waits for the new page to load if so.
-  private async _loadingAfter(action: () => void): Promise<void> {
+  private async _loadingAfter(action: () => unknown): Promise<void> {
     const navigated = this.page
       .waitForEvent('framenavigated', {
         predicate: (frame) => frame === this.page.mainFrame(),
@@ -290,7 +290,7 @@ export class PreviewSession {
         () => true,
         () => false,
       );
-    action();
+    await action();
     if (await navigated) {
       await this.page.waitForLoadState('load', { timeout: LOAD_WAIT_MS }).catch(() => undefined);
     }
@@ -340,21 +340,7 @@ export class PreviewSession {
         const target = this.page.getByText(command.text, { exact: true }).first();
         print(`[preview] the user taps ${JSON.stringify(command.text)}`);
         // A followed link commits soon after the tap; a prevented one never does.
-        const navigated = this.page
-          .waitForEvent('framenavigated', {
-            predicate: (frame) => frame === this.page.mainFrame(),
-            timeout: TAP_NAVIGATION_MS,
-          })
-          .then(
-            () => true,
-            () => false,
-          );
-        await target.tap({ timeout: 2000 });
-        if (await navigated) {
-          await this.page
-            .waitForLoadState('load', { timeout: LOAD_WAIT_MS })
-            .catch(() => undefined);
-        }
+        await this._loadingAfter(() => target.tap({ timeout: 2000 }));
         break;
       }
       case 'back':

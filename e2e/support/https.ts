@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../preview/chromium/browser';
+import { startTestServer, type TestServer } from './test-server';
 
 export interface Certificate {
   key: string;
@@ -56,4 +57,26 @@ export function makeCertificate(): Certificate {
 // behaves as with a real certificate (speculative loads included), and only for the test's hosts.
 export function launchTrusting(certificate: Certificate): Promise<Browser> {
   return launchChromium({ args: [`--ignore-certificate-errors-spki-list=${certificate.spki}`] });
+}
+
+export interface HttpAndHttps {
+  browser: Browser;
+  servers: Record<'http' | 'https', TestServer>;
+}
+
+// One browser and a test server on each scheme, for cases that must hold over http and https.
+export async function startHttpAndHttps(): Promise<HttpAndHttps> {
+  const certificate = makeCertificate();
+  const [browser, http, https] = await Promise.all([
+    launchTrusting(certificate),
+    startTestServer(),
+    startTestServer({ tls: certificate }),
+  ]);
+  return { browser, servers: { http, https } };
+}
+
+export async function closeHttpAndHttps(setup: HttpAndHttps | undefined): Promise<void> {
+  await setup?.browser.close();
+  await setup?.servers.http.close();
+  await setup?.servers.https.close();
 }
