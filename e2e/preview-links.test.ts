@@ -59,7 +59,16 @@ describe('the preview plays notification taps and App Links', () => {
   it('starts on the link of the notification that opened the app, and the page hears of it', async () => {
     const link = demo.url('www.tolvane.test', '/?order=7');
     const json = JSON.stringify({ data: { link } });
-    const lines = await runPreview([...target, '--do', `open ${json}`, '--do', 'quit']);
+    // The event follows the page's load by a script round trip: give it a moment before quitting.
+    const lines = await runPreview([
+      ...target,
+      '--do',
+      `open ${json}`,
+      '--do',
+      'wait 1500',
+      '--do',
+      'quit',
+    ]);
 
     expectInOrder(lines, [
       '[push] the user starts the app from notification preview-message-1',
