@@ -50,7 +50,6 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const urlLauncher = createReactNativeUrlLauncher();
   // The notification or App Link that opened the app, shared by the push service and the screen.
   const launch = new AppLaunch(createLinkingAppLinks());
-  launch.readInitialLink().catch(() => {});
   const deps: AppDependencies = {
     homeUrl: settings.homeUrl,
     serviceDomain: settings.serviceDomain,

@@ -7,6 +7,7 @@ import {
   flush,
 } from '../test/fakes';
 
+import { AppLaunch } from './services/app-launch';
 import { runStartup, startupOnce, type StartupDeps } from './startup';
 
 const pushOptions = {
@@ -54,6 +55,26 @@ describe('runStartup', () => {
     expect(s.steps).toEqual(['lockPortrait', 'initializeApp tolvane', 'showShell']);
     expect(service?.messaging).toBe(s.messaging.messaging);
     expect(s.diag.consoleLines).toEqual([]);
+  });
+
+  // A headless start runs the entry without an activity, whose initial URL would read null.
+  it('asks for the App Link that opened the app when start-up begins, not before', async () => {
+    const s = setup();
+    const launch = new AppLaunch({
+      initialLink: () => {
+        s.steps.push('initialLink');
+        return Promise.resolve('https://app.tolvane.example/invite');
+      },
+      subscribe: () => () => {},
+    });
+    expect(s.steps).toEqual([]);
+    void runStartup({ ...s.deps, launch });
+    await flush();
+    expect(s.steps).toEqual(['initialLink', 'lockPortrait']);
+    expect(launch.takeInitialLink()).toEqual({
+      known: true,
+      value: 'https://app.tolvane.example/invite',
+    });
   });
 
   it.each([

@@ -37,6 +37,9 @@ export async function runPushStage(deps: StartupDeps): Promise<FirebaseMessaging
 // Each step finishes before the next. A failed step is reported on the console and start-up goes
 // on: the web app works without portrait lock or push, never without the shell.
 export async function runStartup(deps: StartupDeps): Promise<FirebaseMessagingService | null> {
+  // Asked now, with an activity to answer for (IntentModule.getInitialURL has none in a headless
+  // start), and early enough to be in when the web view picks its first page.
+  deps.launch?.readInitialLink().catch(() => {});
   try {
     await deps.lockPortrait();
   } catch (error) {
