@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Download, FileChooser, Page } from 'playwright-core';
 
 import type { FileStore, ReceivedFile, ShareSheet } from '../../src/platform/ports';
-import { isServiceOrigin } from '../../src/widgets/webview/page-features';
+import { isServiceOrigin } from '../../src/widgets/webview/navigation-rule';
 
 export type Print = (line: string) => void;
 

@@ -22,7 +22,7 @@ interface InAppPage {
 // Schemes are case-insensitive, but Android's intent matching compares them as written
 // (IntentModule.canOpenURL resolves Uri.parse(url) as it stands), so HTTPS://x would find no app.
 // Only the scheme is lowered; the rest goes on exactly as the page wrote it.
-export function forAndroid(url: string): string {
+function forAndroid(url: string): string {
   const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url);
   return scheme ? scheme[0].toLowerCase() + url.slice(scheme[0].length) : url;
 }
@@ -53,7 +53,7 @@ export function createReactNativeUrlLauncher(): {
   };
   // Kept with the page, not in the view: a new activity's host opens the browser where it was.
   const pageShown = (url: string) => {
-    if (page && URL.canParse(url) && isWebAddress(url)) page.shownUrl = url;
+    if (page && isWebAddress(url)) page.shownUrl = url;
   };
   const subscribe = (onChange: () => void) => {
     hosts.add(onChange);

@@ -434,12 +434,8 @@ export class ReactNativeWebViewController implements WebViewController {
   // does ask for sub-frames of other schemes (a blob: or data: PDF in an iframe): those are the
   // page's own, and the patched library says so with isTopFrame false (undefined without the patch).
   // The answer must be synchronous: a Promise would read as "allow".
-  readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    if (request.isTopFrame === false || !this._delegate) return true;
-    return (
-      this._delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate'
-    );
-  };
+  readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
+    request.isTopFrame === false || this._history.allows(request.url);
 
   // Every main-frame commit, error pages and history updates included
   // (RNCWebViewClient.doUpdateVisitedHistory).
@@ -502,8 +498,7 @@ export class ReactNativeWebViewController implements WebViewController {
   // throwaway view reports only what shouldOverrideUrlLoading sees, and Android skips it for POST.
   readonly _onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
     const url = nativeEvent.targetUrl;
-    const decision = this._delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
-    if (decision !== 'navigate') return;
+    if (!this._history.allows(url)) return;
     // A URL the view cannot load is dropped like any refused window.
     this.loadRequest(url).catch(() => undefined);
   };

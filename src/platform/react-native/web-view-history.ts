@@ -85,7 +85,7 @@ export class PageHistory {
   // outside the service, would never bring the service back.
   retryUrl(): string | null {
     if (this._currentUrl === BLANK_PAGE) return this._requestedUrl ?? this._allowedUrl;
-    return this._allows(this._currentUrl) ? null : (this._allowedUrl ?? this._requestedUrl);
+    return this.allows(this._currentUrl) ? null : (this._allowedUrl ?? this._requestedUrl);
   }
 
   pageStarted(report: PageReport): void {
@@ -102,10 +102,10 @@ export class PageHistory {
     // A failed load's error page arrives as a history update after onError, still marked as not
     // loading: it is neither a navigation nor a page start, and must not clear the failure.
     if (url === failedUrl && !loading) {
-      if (this._allows(url)) this._accept(url);
+      if (this.allows(url)) this._accept(url);
       return;
     }
-    if (!this._allows(url)) {
+    if (!this.allows(url)) {
       this._leave(report);
       return;
     }
@@ -144,14 +144,8 @@ export class PageHistory {
     }
     // An address the rule refuses failing is no failure of the service, as long as the view has a
     // page of the service to go back to.
-    if (url && this._allowedUrl !== null && !this._allows(url)) return;
-    this._awaitingFirstPage = false;
-    this._deps.delegate()?.onWebResourceError({
-      errorCode: code,
-      description,
-      url: url || null,
-      isForMainFrame: true,
-    });
+    if (url && this._allowedUrl !== null && !this.allows(url)) return;
+    this._report(code, description, url || null);
   }
 
   // Android's back button: back in the page's history when it can go back, otherwise the platform's
@@ -176,7 +170,8 @@ export class PageHistory {
     return url;
   }
 
-  private _allows(url: string): boolean {
+  // The core's rule, asked as for a main-frame navigation; without a delegate everything goes.
+  allows(url: string): boolean {
     const delegate = this._deps.delegate();
     return !delegate || delegate.onNavigationRequest({ url, isMainFrame: true }) === 'navigate';
   }
@@ -243,12 +238,13 @@ export class PageHistory {
   }
 
   private _reportNoPage(url: string): void {
+    this._report(ERROR_UNKNOWN, 'The load ended without a page of the service', url);
+  }
+
+  private _report(errorCode: number, description: string, url: string | null): void {
     this._awaitingFirstPage = false;
-    this._deps.delegate()?.onWebResourceError({
-      errorCode: ERROR_UNKNOWN,
-      description: 'The load ended without a page of the service',
-      url,
-      isForMainFrame: true,
-    });
+    this._deps
+      .delegate()
+      ?.onWebResourceError({ errorCode, description, url, isForMainFrame: true });
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../error-text';
 import type { FileStore, ReceivedFile } from '../../platform/ports';
 
 // Files the page builds in memory (blob: and data: addresses) reach the app as base64 pieces over
@@ -69,9 +70,15 @@ export function safeFileName(suggested: string, mimeType: string): string {
   if (utf8Length(name) <= MAX_NAME_BYTES) return name;
   const dot = name.lastIndexOf('.');
   const tail = dot > 0 && name.length - dot <= 9 ? name.slice(dot) : '';
-  let stem = [...name.slice(0, name.length - tail.length)];
-  while (stem.length > 0 && utf8Length(stem.join('') + tail) > MAX_NAME_BYTES) stem.pop();
-  return stem.join('') + tail;
+  // The longest start of the stem that fits, one character at a time (the page picks the name).
+  let bytes = utf8Length(tail);
+  let stem = '';
+  for (const char of name.slice(0, name.length - tail.length)) {
+    bytes += utf8Length(char);
+    if (bytes > MAX_NAME_BYTES) break;
+    stem += char;
+  }
+  return stem + tail;
 }
 
 const BASE64_VALUES = (() => {
@@ -183,7 +190,7 @@ export class DownloadReceiver {
       file,
       writes: file.then(
         () => undefined,
-        (error: unknown) => this._fail(post.id, `Download failed: ${name}: ${describe(error)}`),
+        (error: unknown) => this._fail(post.id, `Download failed: ${name}: ${errorText(error)}`),
       ),
       timer: null,
     };
@@ -203,7 +210,7 @@ export class DownloadReceiver {
     try {
       bytes = decodeBase64(data);
     } catch (error) {
-      this._fail(id, `Download failed: ${name}: ${describe(error)}`);
+      this._fail(id, `Download failed: ${name}: ${errorText(error)}`);
       return;
     }
     transfer.nextSeq++;
@@ -221,7 +228,7 @@ export class DownloadReceiver {
       try {
         await (await transfer.file).write(bytes);
       } catch (error) {
-        this._fail(id, `Download failed: ${name}: ${describe(error)}`);
+        this._fail(id, `Download failed: ${name}: ${errorText(error)}`);
       }
     });
   }
@@ -249,8 +256,8 @@ export class DownloadReceiver {
         else await file.save();
       } catch (error) {
         await file.discard().catch(() => undefined);
-        this._options.report(`Download failed: ${name}: ${describe(error)}`);
-        this._options.onFinished(id, { ok: false, reason: describe(error) });
+        this._options.report(`Download failed: ${name}: ${errorText(error)}`);
+        this._options.onFinished(id, { ok: false, reason: errorText(error) });
         return;
       }
       this._options.onFinished(id, { ok: true });
@@ -284,8 +291,4 @@ export class DownloadReceiver {
       this._fail(id, `Download failed: ${transfer.name}: no piece came for ${this._idleMs} ms`);
     }, this._idleMs);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,6 +6,18 @@ export function isWithinDomain(host: string, serviceDomain: string): boolean {
   return h === d || h.endsWith(`.${d}`);
 }
 
+// A sender or requester of the service: one of `protocols`, on a host within the domain. Anything
+// else (other sites, about:, data:, opaque "null" origins) is outside.
+export function isServiceOrigin(
+  origin: string,
+  serviceDomain: string,
+  protocols: readonly string[] = ['https:', 'http:'],
+): boolean {
+  if (!URL.canParse(origin)) return false;
+  const { protocol, hostname } = new URL(origin);
+  return protocols.includes(protocol) && hostname !== '' && isWithinDomain(hostname, serviceDomain);
+}
+
 // The http(s) address a top-level page stands for: a blob: page for the page that made it, no
 // other scheme at all (about:, data:, javascript:, file: and the rest).
 function webAddress(url: string): URL | null {

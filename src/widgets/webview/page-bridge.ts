@@ -7,7 +7,7 @@ import type {
   WebViewController,
 } from '../../platform/ports';
 import { errorText } from '../../error-text';
-import { isWithinDomain } from './navigation-rule';
+import { isServiceOrigin } from './navigation-rule';
 import { isUriReference } from './uri-reference';
 
 export interface BridgeContext {
@@ -280,21 +280,11 @@ export function jsStringLiteral(text: string): string {
   return `${literal}'`;
 }
 
-function parsedOrigin(text: string): URL | null {
-  return URL.canParse(text) ? new URL(text) : null;
-}
-
-// A post counts only from a frame on the service: every frame, of any origin, can reach the channel.
-function isServiceOrigin(ctx: BridgeContext, origin: string): boolean {
-  const home = parsedOrigin(ctx.homeUrl);
-  const sender = parsedOrigin(origin);
-  return (
-    home !== null &&
-    sender !== null &&
-    sender.protocol === home.protocol &&
-    sender.hostname !== '' &&
-    isWithinDomain(sender.hostname, ctx.serviceDomain)
-  );
+// A post counts only from a frame on the service, on the home address's scheme: every frame, of any
+// origin, can reach the channel.
+function isServiceSender(ctx: BridgeContext, origin: string): boolean {
+  if (!URL.canParse(ctx.homeUrl)) return false;
+  return isServiceOrigin(origin, ctx.serviceDomain, [new URL(ctx.homeUrl).protocol]);
 }
 
 // True in the page only while it is on the service. Built from operators and index reads alone, so a
@@ -406,7 +396,7 @@ export async function handlePageMessage(
   ctx: BridgeContext,
   message: ChannelMessage,
 ): Promise<void> {
-  if (!isServiceOrigin(ctx, message.sourceOrigin)) {
+  if (!isServiceSender(ctx, message.sourceOrigin)) {
     ctx.console(`Dropped message from origin: ${message.sourceOrigin}`);
     return;
   }

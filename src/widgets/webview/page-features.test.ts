@@ -1,6 +1,7 @@
 import { fakeDiagnostics } from '../../../test/fakes';
 import { fakeFileStore, fakeShareSheet } from '../../../test/file-fakes';
-import { createPageFeatures, isServiceOrigin, shareText } from './page-features';
+import { isServiceOrigin } from './navigation-rule';
+import { createPageFeatures, shareText } from './page-features';
 import { PAGE_POST_KEY } from './page-features-script';
 
 const DOMAIN = 'tolvane.example';

@@ -5,8 +5,9 @@ import type {
   PageFeatures,
   ShareSheet,
 } from '../../platform/ports';
+import { errorText } from '../../error-text';
 import { DownloadReceiver, type DownloadPost, type DownloadReceiverOptions } from './downloads';
-import { isWithinDomain } from './navigation-rule';
+import { isServiceOrigin } from './navigation-rule';
 import { PAGE_POST_KEY, PAGE_REPLY, pageFeaturesScript } from './page-features-script';
 
 type SharePost = {
@@ -66,15 +67,6 @@ export function parsePagePost(text: string): PagePost | null {
     default:
       return null;
   }
-}
-
-// http and https pages on the service's domain; anything else (other sites, about:, data:,
-// opaque origins) is outside.
-export function isServiceOrigin(origin: string, serviceDomain: string): boolean {
-  if (!URL.canParse(origin)) return false;
-  const url = new URL(origin);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  return url.hostname !== '' && isWithinDomain(url.hostname, serviceDomain);
 }
 
 // Android's share sheet takes one text: the page's text and address, as Chrome puts them together.
@@ -138,7 +130,7 @@ export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
         options.shareSheet.shareText({ title: post.title, text }).then(
           () => runInPage(replyScript(post.id, null)),
           (error: unknown) => {
-            const reason = error instanceof Error ? error.message : String(error);
+            const reason = errorText(error);
             diagnostics.console(`Share failed: ${reason}`);
             runInPage(replyScript(post.id, reason));
           },

@@ -1,5 +1,5 @@
 import type { PagePermissions } from '../../settings';
-import { isServiceOrigin } from './page-features';
+import { isServiceOrigin } from './navigation-rule';
 
 export type PageCapability = keyof PagePermissions;
 

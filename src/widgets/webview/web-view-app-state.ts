@@ -182,13 +182,14 @@ export class _WebViewAppState {
     const link = later(launch.takeInitialLink(), (url) => {
       if (url !== null) this._onAppLink(url);
     });
-    let firstPage: string | null = null;
-    if (message) firstPage = this._openedLink(message);
-    if (link !== null) {
-      const verdict = this._verdict(appLink(link, this._deps.homeUrl, this._deps.serviceDomain));
-      firstPage ??= verdict;
-    }
-    return firstPage;
+    // Both are judged (and an ignored one logged); the notification's link wins.
+    const fromMessage = message ? this._openedLink(message) : null;
+    const fromLink = link !== null ? this._appLinkUrl(link) : null;
+    return fromMessage ?? fromLink;
+  }
+
+  private _appLinkUrl(text: string): string | null {
+    return this._verdict(appLink(text, this._deps.homeUrl, this._deps.serviceDomain));
   }
 
   private _verdict(verdict: LinkVerdict): string | null {
@@ -216,7 +217,7 @@ export class _WebViewAppState {
 
   private _onAppLink(text: string): void {
     if (this._disposed) return;
-    const url = this._verdict(appLink(text, this._deps.homeUrl, this._deps.serviceDomain));
+    const url = this._appLinkUrl(text);
     if (url !== null) this._load(url);
   }
 
