@@ -5,7 +5,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { appLinkHosts } from '../plugins/app-link-settings';
-import { settingsFromEnvironment } from '../plugins/build-settings';
+import type { Settings } from '../src/settings';
 import {
   NOTIFICATION_COLOR_RESOURCE,
   NOTIFICATION_ICON_DENSITIES,
@@ -15,7 +15,7 @@ import { SEED_COLOR } from '../src/theme';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
-interface Check {
+export interface Check {
   name: string;
   ok: boolean;
   detail?: string;
@@ -24,8 +24,7 @@ interface Check {
 const names = (items: { $: { 'android:name'?: string } }[] | undefined) =>
   (items ?? []).map((item) => item.$['android:name']).sort();
 
-function appLinkFilterCheck(manifest: Manifest): Check {
-  const settings = settingsFromEnvironment(process.env);
+function appLinkFilterCheck(manifest: Manifest, settings: Settings): Check {
   const hosts = appLinkHosts(
     settings.homeUrl,
     settings.serviceDomain,
@@ -104,9 +103,13 @@ async function notificationIconChecks(android: string, manifest: Manifest): Prom
   ];
 }
 
-export async function linkChecks(android: string): Promise<Check[]> {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(android, 'app/src/main/AndroidManifest.xml'),
-  );
-  return [appLinkFilterCheck(manifest), ...(await notificationIconChecks(android, manifest))];
+export async function linkChecks(
+  android: string,
+  manifest: Manifest,
+  settings: Settings,
+): Promise<Check[]> {
+  return [
+    appLinkFilterCheck(manifest, settings),
+    ...(await notificationIconChecks(android, manifest)),
+  ];
 }

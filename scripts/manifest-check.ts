@@ -14,16 +14,10 @@ import { RELEASE_SIGNING } from '../plugins/with-release-signing';
 import { LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
-import { linkChecks } from './manifest-check-links';
+import { linkChecks, type Check } from './manifest-check-links';
 import { PAGE_PERMISSION_NAMES, SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
 
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
-
-interface Check {
-  name: string;
-  ok: boolean;
-  detail?: string;
-}
 
 function copyProject(): string {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-prebuild-'));
@@ -42,6 +36,7 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
   );
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const settings = settingsFromEnvironment(process.env);
 
   const strings = (await XML.readXMLAsync({
     path: path.join(android, 'app/src/main/res/values/strings.xml'),
@@ -70,18 +65,18 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
   const given = process.env.TOLVANE_GOOGLE_SERVICES_FILE;
   const expected = given
     ? JSON.parse(fs.readFileSync(given, 'utf8'))
-    : googleServicesJson(settingsFromEnvironment(process.env).pushOptions, applicationId);
+    : googleServicesJson(settings.pushOptions, applicationId);
   const googleServicesPath = path.join(android, 'app/google-services.json');
   const googleServices = fs.existsSync(googleServicesPath)
     ? JSON.parse(fs.readFileSync(googleServicesPath, 'utf8'))
     : undefined;
 
   // Gradle merges these into the manifest; versionName is what the page is told.
+  const version = appVersion();
   const versionName = /versionName\s+['"]([^'"]*)['"]/.exec(appGradle)?.[1];
   const versionCode = Number(/versionCode\s+(\d+)/.exec(appGradle)?.[1]);
   const wantedCode = versionCodeFromEnvironment(process.env).versionCode ?? 1;
   // Page permissions: declared only when the setting is on; otherwise removed, also a library's.
-  const settings = settingsFromEnvironment(process.env);
   const removed = new Set(
     (manifest.manifest['uses-permission'] ?? [])
       .filter((p) => (p.$ as Record<string, string>)['tools:node'] === 'remove')
@@ -151,8 +146,8 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       detail: googleServices ? 'content differs' : 'file missing',
     },
     {
-      name: `versionName is package.json's version ${appVersion()}`,
-      ok: versionName === appVersion(),
+      name: `versionName is package.json's version ${version}`,
+      ok: versionName === version,
       detail: `versionName ${versionName}`,
     },
     {
@@ -164,6 +159,7 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       name: 'release signing from the TOLVANE_UPLOAD_ Gradle properties',
       ok: appGradle.includes(RELEASE_SIGNING),
     },
+    ...(await linkChecks(android, manifest, settings)),
   ];
 }
 
@@ -179,10 +175,7 @@ async function main(args: string[]): Promise<number> {
       console.error('The Android prebuild failed.');
       return 1;
     }
-    const checks = [
-      ...(await checkAndroidProject(path.join(copy, 'android'))),
-      ...(await linkChecks(path.join(copy, 'android'))),
-    ];
+    const checks = await checkAndroidProject(path.join(copy, 'android'));
     for (const check of checks) {
       const detail = !check.ok && check.detail ? ` (${check.detail})` : '';
       console.log(`${check.ok ? '✓' : '✗'} ${check.name}${detail}`);

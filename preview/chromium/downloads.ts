@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Download, FileChooser, Page } from 'playwright-core';
 
 import type { FileStore, ReceivedFile, ShareSheet } from '../../src/platform/ports';
-import { isServiceOrigin } from '../../src/widgets/webview/navigation-rule';
+import { isServiceOrigin, webAddress } from '../../src/widgets/webview/navigation-rule';
 
 export type Print = (line: string) => void;
 
@@ -74,12 +74,6 @@ export function printingShareSheet(print: Print): ShareSheet {
   };
 }
 
-// The origin a download came from, as far as its address tells: blob: addresses carry it.
-function downloadOrigin(url: string): string {
-  const inner = url.startsWith('blob:') ? url.slice('blob:'.length) : url;
-  return URL.canParse(inner) ? new URL(inner).origin : 'null';
-}
-
 async function describeChooser(chooser: FileChooser): Promise<string> {
   const [accept, capture] = await chooser
     .element()
@@ -135,7 +129,8 @@ export function watchBrowserFiles(page: Page, options: BrowserFilesOptions) {
 async function saveDownload(download: Download, options: BrowserFilesOptions): Promise<void> {
   const { print, downloads } = options;
   const url = download.url();
-  const origin = downloadOrigin(url);
+  // The origin a download came from, as far as its address tells: blob: addresses carry it.
+  const origin = webAddress(url)?.origin ?? 'null';
   if (!isServiceOrigin(origin, options.serviceDomain)) {
     await download.cancel().catch(() => undefined);
     print(`[download] refused, not from the service: ${url.slice(0, 120)}`);

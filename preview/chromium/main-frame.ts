@@ -36,6 +36,11 @@ export interface IssuedLoad {
   headers: Record<string, string>;
 }
 
+// CDP gives a request's or frame's fragment apart from its address.
+export function withFragment(at: { url: string; urlFragment?: string }): string {
+  return at.url + (at.urlFragment ?? '');
+}
+
 export function withoutFragment(url: string): string {
   const i = url.indexOf('#');
   return i < 0 ? url : url.slice(0, i);
@@ -100,7 +105,7 @@ export class MainFrame {
     session.on('Network.requestWillBeSent', ({ requestId, loaderId, frameId, type, request }) => {
       const isMainFrame = type === 'Document' && frameId === this.id && requestId === loaderId;
       this._requests.set(requestId, {
-        url: request.url + (request.urlFragment ?? ''),
+        url: withFragment(request),
         isMainFrame,
       });
     });
@@ -116,16 +121,18 @@ export class MainFrame {
     });
   }
 
-  // Resolves once the page has committed, failed, or taken too long.
-  load(target: string, load: IssuedLoad): Promise<void> {
-    return this._load(target, load);
+  // The core's rule, asked as for a main-frame navigation; without a delegate everything goes.
+  allows(url: string): boolean {
+    return (
+      (this.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate') === 'navigate'
+    );
   }
 
   async reload(): Promise<void> {
     const pageUrl = this._pageUrl;
     if (pageUrl === null) {
       // Nothing came of the first load (the blank page is shown): trying again is loading it.
-      if (this._firstLoad) await this._load(this._firstLoad.target, this._firstLoad.load);
+      if (this._firstLoad) await this.load(this._firstLoad.target, this._firstLoad.load);
       return;
     }
     await this._navigate({ url: withoutFragment(pageUrl), headers: {} }, () =>
@@ -145,7 +152,8 @@ export class MainFrame {
     );
   }
 
-  private async _load(target: string, load: IssuedLoad): Promise<void> {
+  // Resolves once the page has committed, failed, or taken too long.
+  async load(target: string, load: IssuedLoad): Promise<void> {
     if (this._pageUrl === null) this._firstLoad = { target, load };
     await this._navigate(load, () => this._page.goto(target, COMMIT_WAIT));
   }
@@ -203,14 +211,13 @@ export class MainFrame {
       return;
     }
     const errorPage = frame.unreachableUrl !== undefined || frame.url.startsWith('chrome-error:');
-    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    const url = frame.unreachableUrl ?? withFragment(frame);
     // The controller's own loads are not put to the rule, and the error page of a failed load is
     // no page of its own; one for an address Chromium refused outright (about:srcdoc) stands for
     // a navigation to that address.
     const judged = !ownLoad && (!errorPage || !isNetworkAddress(url));
     if (judged) {
-      const decision = this.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
-      if (decision !== 'navigate') {
+      if (!this.allows(url)) {
         this._returnToAllowedPage(session);
         return;
       }
@@ -252,7 +259,7 @@ export class MainFrame {
         await settled(() => session.send('Page.navigateToHistoryEntry', { entryId: next.id }));
         return;
       }
-      await this._load(allowedUrl, { url: withoutFragment(allowedUrl), headers: {} });
+      await this.load(allowedUrl, { url: withoutFragment(allowedUrl), headers: {} });
     };
     back().catch(() => {
       // The page closed, or another navigation took over.
@@ -294,9 +301,7 @@ export class MainFrame {
       await session.send('Fetch.continueRequest', { requestId, headers });
       return;
     }
-    const url = request.url + (request.urlFragment ?? '');
-    const decision = this.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
-    if (decision === 'navigate') {
+    if (this.allows(withFragment(request))) {
       await session.send('Fetch.continueRequest', { requestId });
       return;
     }

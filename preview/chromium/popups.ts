@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { withFragment } from './main-frame';
+
 // The address a popup was opened for; the controller decides what happens to it.
 export type PopupHandler = (url: string) => void;
 
@@ -106,7 +108,7 @@ export class PopupGuard {
     }
     await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     if (!popup.handled) {
-      this._handle(event.frameId, event.request.url + (event.request.urlFragment ?? ''));
+      this._handle(event.frameId, withFragment(event.request));
     }
   }
 

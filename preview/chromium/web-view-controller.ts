@@ -249,9 +249,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private _onPopup(url: string): void {
-    const decision =
-      this._mainFrame.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
     // Opened in this same view, as the phone's adapter does; a URL it cannot load is dropped.
-    if (decision === 'navigate') this.loadRequest(url).catch(() => undefined);
+    if (this._mainFrame.allows(url)) this.loadRequest(url).catch(() => undefined);
   }
 }

@@ -20,7 +20,7 @@ export function isServiceOrigin(
 
 // The http(s) address a top-level page stands for: a blob: page for the page that made it, no
 // other scheme at all (about:, data:, javascript:, file: and the rest).
-function webAddress(url: string): URL | null {
+export function webAddress(url: string): URL | null {
   if (!URL.canParse(url)) return null;
   let address = new URL(url);
   if (address.protocol === 'blob:') {
