@@ -17,8 +17,8 @@ const { appVersion, versionCodeFromEnvironment } = tsxRequire(
   __filename,
 ) as typeof AppVersion;
 
-// The notification's colour is the theme's seed, the app's accent.
-const { SEED_COLOR } = tsxRequire('./src/theme', __filename) as typeof Theme;
+// The notification's colour is the theme's seed, the app's accent; the splash is the shell's colour.
+const { SEED_COLOR, SCREEN_BACKGROUND } = tsxRequire('./src/theme', __filename) as typeof Theme;
 
 const { appLinkHosts: readAppLinkHosts } = tsxRequire(
   './plugins/app-link-settings',
@@ -45,6 +45,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // sensorPortrait comes from the plugin below; Expo's "portrait" would be upright only.
     orientation: 'default',
     icon: './assets/icon.png',
+    // The page's prefers-color-scheme follows the phone: the web view reads it from the theme's
+    // isLightTheme, and the template's AppTheme is DayNight (the manifest check asserts it). Expo
+    // warns that this needs expo-system-ui; it does not: AppCompat follows the phone unless told.
+    userInterfaceStyle: 'automatic',
     android: {
       ...config.android,
       package: 'com.tolvane.app',
@@ -57,13 +61,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Keeps the hardware back button going through BackHandler, which walks the page's history.
       predictiveBackGestureEnabled: false,
       softwareKeyboardLayoutMode: 'resize',
-      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      // VIBRATE: the web view's navigator.vibrate does nothing without it, as do notification
+      // vibrations before Android 8. with-app-permissions trims the rest.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.VIBRATE',
+      ],
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     plugins: [
+      // The shell is dark in both modes, and so is the splash: at night the same colour, and the logo
+      // (light lines on transparency) from the same drawables.
       [
         'expo-splash-screen',
-        { backgroundColor: '#101417', image: './assets/splash-icon.png', imageWidth: 200 },
+        {
+          backgroundColor: SCREEN_BACKGROUND,
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          dark: { backgroundColor: SCREEN_BACKGROUND },
+        },
       ],
       '@react-native-firebase/app',
       // Firebase's default_notification_icon and _color meta-data, naming @drawable/notification_icon
@@ -84,6 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-link-queries',
       ['./plugins/with-app-links', { hosts: appLinkHosts }],
       './plugins/with-release-signing',
+      './plugins/with-app-permissions',
       // What the service's pages may ask for, and the domain the web view's permission check uses.
       [
         './plugins/with-page-permissions',
