@@ -6,7 +6,7 @@ import type { ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 import { AndroidConfig, compileModsAsync, withPlugins } from 'expo/config-plugins';
 
-import withLinkQueries, { LINK_SCHEMES } from './with-link-queries';
+import withLinkQueries, { CAPTURE_ACTIONS, LINK_SCHEMES } from './with-link-queries';
 import withSensorPortrait, { ALLOW_RESTRICTED_RESIZABILITY } from './with-sensor-portrait';
 
 // The parts of the manifest Expo's template generates that these plugins touch.
@@ -88,6 +88,31 @@ describe('with-link-queries', () => {
   it('adds nothing when run twice', async () => {
     const doc = await prebuildManifest(TEMPLATE_MANIFEST, [withLinkQueries, withLinkQueries]);
     expect(viewSchemes(doc)).toHaveLength(LINK_SCHEMES.length);
+  });
+
+  // A capture field's camera intent has no data: only a query without any matches it.
+  it.each([
+    { name: "Expo's template", manifest: TEMPLATE_MANIFEST, plugins: [withLinkQueries] },
+    {
+      name: 'a manifest whose capture query names data',
+      manifest: SENDTO_ONLY_MANIFEST.replace(
+        '<action android:name="android.intent.action.SENDTO"/>',
+        '<action android:name="android.media.action.IMAGE_CAPTURE"/>',
+      ),
+      plugins: [withLinkQueries],
+    },
+    {
+      name: 'a second run',
+      manifest: TEMPLATE_MANIFEST,
+      plugins: [withLinkQueries, withLinkQueries],
+    },
+  ])('declares the camera actions once, without data, on $name', async ({ manifest, plugins }) => {
+    const doc = await prebuildManifest(manifest, plugins);
+    const bare = queryIntents(doc)
+      .filter((intent) => !intent.data?.length)
+      .flatMap((intent) => intent.action ?? [])
+      .map((action) => action.$['android:name']);
+    expect(bare.sort()).toEqual([...CAPTURE_ACTIONS].sort());
   });
 
   it("keeps the template's browsable https query", async () => {

@@ -11,11 +11,28 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { appVersion, versionCodeFromEnvironment } from '../plugins/app-version';
 import { settingsFromEnvironment } from '../plugins/build-settings';
 import { RELEASE_SIGNING } from '../plugins/with-release-signing';
-import { LINK_SCHEMES } from '../plugins/with-link-queries';
+import { STORAGE_WRITE_MAX_SDK } from '../plugins/with-app-permissions';
+import { CAPTURE_ACTIONS, LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
 import { linkChecks, type Check } from './manifest-check-links';
 import { PAGE_PERMISSION_NAMES, SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
+import { SCREEN_BACKGROUND } from '../src/theme';
+import { libraryManifests, mergedPermissions } from './merged-permissions';
+import { themeChecks } from './manifest-check-theme';
+
+// Every permission a default build declares; one that a new dependency brings fails the check.
+// Firebase's Maven artifacts add theirs at build time (docs/device-checks.md).
+const RELEASE_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE', // NetInfo, Firebase messaging
+  'android.permission.ACCESS_WIFI_STATE', // NetInfo
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE', // the page's navigator.vibrate
+  'android.permission.WAKE_LOCK', // Firebase messaging
+  // The download manager, up to Android 9.
+  `android.permission.WRITE_EXTERNAL_STORAGE maxSdkVersion=${STORAGE_WRITE_MAX_SDK}`,
+];
 
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
 
@@ -27,6 +44,17 @@ function copyProject(): string {
   }
   fs.symlinkSync(path.resolve('node_modules'), path.join(copy, 'node_modules'), 'dir');
   return copy;
+}
+
+function permissionListCheck(release: string[], pageNames: string[]): Check {
+  const want = [...RELEASE_PERMISSIONS, ...pageNames].sort();
+  const extra = release.filter((name) => !want.includes(name));
+  const missing = want.filter((name) => !release.includes(name));
+  return {
+    name: `release permissions are exactly: ${want.join(', ')}`,
+    ok: extra.length === 0 && missing.length === 0,
+    detail: `extra: ${extra.join(', ') || 'none'}; missing: ${missing.join(', ') || 'none'}`,
+  };
 }
 
 async function checkAndroidProject(android: string): Promise<Check[]> {
@@ -57,6 +85,14 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       .map((data) => data.$['android:scheme']),
   );
   const missingSchemes = LINK_SCHEMES.filter((scheme) => !viewSchemes.has(scheme));
+  const captureActions = new Set(
+    manifest.manifest.queries
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) => !intent.data?.length)
+      .flatMap((intent) => intent.action ?? [])
+      .map((action) => action.$['android:name']),
+  );
+  const missingCaptures = CAPTURE_ACTIONS.filter((action) => !captureActions.has(action));
 
   const appGradle = read('app/build.gradle');
   const projectGradle = read('build.gradle');
@@ -81,6 +117,16 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
     (manifest.manifest['uses-permission'] ?? [])
       .filter((p) => (p.$ as Record<string, string>)['tools:node'] === 'remove')
       .map((p) => p.$['android:name']),
+  );
+  const pageNamesOn = Object.entries(PAGE_PERMISSION_NAMES).flatMap(([key, names]) =>
+    settings.pagePermissions?.[key as keyof typeof PAGE_PERMISSION_NAMES] ? names : [],
+  );
+  const release = mergedPermissions(manifest, await libraryManifests(path.dirname(android)));
+  const debugManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'app/src/debug/AndroidManifest.xml'),
+  );
+  const debugPermissions = (debugManifest.manifest['uses-permission'] ?? []).map(
+    (p) => p.$['android:name'],
   );
   const pagePermissionChecks = Object.entries(PAGE_PERMISSION_NAMES).flatMap(([key, names]) => {
     const on = settings.pagePermissions?.[key as keyof typeof PAGE_PERMISSION_NAMES] ?? false;
@@ -117,6 +163,15 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       ok: permissions.includes(name),
     })),
     ...pagePermissionChecks,
+    permissionListCheck(release, pageNamesOn),
+    {
+      // React Native's dev tools draw over other apps; Metro builds keep it, releases do not.
+      name: 'debug builds keep android.permission.SYSTEM_ALERT_WINDOW from their own manifest',
+      ok:
+        debugPermissions.includes('android.permission.SYSTEM_ALERT_WINDOW') &&
+        !removed.has('android.permission.SYSTEM_ALERT_WINDOW'),
+      detail: `debug: ${debugPermissions.join(', ') || 'none'}`,
+    },
     {
       name: `string ${SERVICE_DOMAIN_STRING} = ${settings.serviceDomain}`,
       ok: domainString === settings.serviceDomain,
@@ -131,6 +186,11 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       name: `<queries> for ${LINK_SCHEMES.join(', ')}`,
       ok: missingSchemes.length === 0,
       detail: `missing: ${missingSchemes.join(', ')}`,
+    },
+    {
+      name: `<queries> for ${CAPTURE_ACTIONS.join(', ')} (the camera of capture fields)`,
+      ok: missingCaptures.length === 0,
+      detail: `missing: ${missingCaptures.join(', ')}`,
     },
     {
       name: 'Google services plugin applied in app/build.gradle',
@@ -160,6 +220,7 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       ok: appGradle.includes(RELEASE_SIGNING),
     },
     ...(await linkChecks(android, manifest, settings)),
+    ...(await themeChecks(android, activity, SCREEN_BACKGROUND)),
   ];
 }
 
