@@ -17,6 +17,7 @@ Options:
   --domain DOMAIN  the domain navigation stays in (default: --url's host)
   --extra-hosts H  comma-separated hosts besides the domain that the web view may show (sign-in)
   --headless       no window, even where a display exists
+  --color-scheme S the phone's dark mode as the page sees it: light (default) or dark
   --do ACTION      run ACTION as if typed at the prompt; repeat for several, run in order
   --help           this text
 
@@ -45,6 +46,7 @@ async function main(): Promise<number> {
         domain: { type: 'string' },
         'extra-hosts': { type: 'string', default: '' },
         headless: { type: 'boolean', default: false },
+        'color-scheme': { type: 'string', default: 'light' },
         do: { type: 'string', multiple: true, default: [] },
         help: { type: 'boolean', default: false },
       },
@@ -58,6 +60,13 @@ async function main(): Promise<number> {
   if (args.help) {
     process.stdout.write(`${USAGE}\n`);
     return 0;
+  }
+  const colorScheme = args['color-scheme'];
+  if (colorScheme !== 'light' && colorScheme !== 'dark') {
+    process.stderr.write(
+      `--color-scheme must be light or dark, not ${JSON.stringify(colorScheme)}\n`,
+    );
+    return 2;
   }
   // Scripted actions must be valid before Chromium starts.
   const actions = [];
@@ -90,6 +99,7 @@ async function main(): Promise<number> {
           .filter((host) => host !== ''),
         headless: args.headless || !hasDisplay,
         launch,
+        colorScheme,
       },
       print,
     );

@@ -44,6 +44,8 @@ export interface PreviewOptions {
   extraHosts?: readonly string[];
   headless: boolean;
   launch?: PreviewLaunch;
+  // The phone's dark mode, as the page's prefers-color-scheme; light when absent.
+  colorScheme?: 'light' | 'dark';
 }
 
 // Look like a real project to the push stage; the simulated client never sends them anywhere.
@@ -132,7 +134,10 @@ export class PreviewSession {
     try {
       const launched = await launchBrowser({ headless: options.headless });
       const { browser } = launched;
-      const context = await browser.newContext({ ...PHONE_DEVICE });
+      const context = await browser.newContext({
+        ...PHONE_DEVICE,
+        colorScheme: options.colorScheme ?? 'light',
+      });
       const page = await context.newPage();
       const connectivity = new ChromiumConnectivityMonitor(context);
       const session = new PreviewSession(

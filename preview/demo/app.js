@@ -95,6 +95,16 @@ document
     share({ title: 'Export', files: [new File([csv], 'export.csv', { type: 'text/csv' })] }),
   );
 
+// The phone's dark mode, also when it is switched while the page is open.
+const darkMode = matchMedia('(prefers-color-scheme: dark)');
+function showColorScheme() {
+  const scheme = darkMode.matches ? 'dark' : 'light';
+  document.getElementById('color-scheme').textContent = `Colour scheme: ${scheme}`;
+  console.log(`colour scheme ${scheme}`);
+}
+darkMode.addEventListener('change', showColorScheme);
+showColorScheme();
+
 document.getElementById('where').textContent = `${location.host} · ${
   isInApp() ? 'inside the app' : 'in a plain browser: commands go nowhere'
 }`;

@@ -1,0 +1,95 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { PreviewSession } from '../preview/session';
+import { waitFor } from './support/wait';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.join(__dirname, '..');
+
+// The demo page's body in each design (surface of the app seed's tonal-spot scheme).
+const BACKGROUND = { light: 'rgb(253, 247, 255)', dark: 'rgb(21, 18, 24)' };
+
+let session: PreviewSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+async function start(colorScheme?: 'light' | 'dark') {
+  const lines: string[] = [];
+  session = await PreviewSession.start({ headless: true, colorScheme }, (line) => lines.push(line));
+  const page = session.page;
+  const shown = () => page.locator('#color-scheme').textContent();
+  return { lines, page, shown };
+}
+
+function runPreview(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', 'preview/main.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+describe("the phone's dark mode in the preview", () => {
+  it.each([
+    { given: 'dark', colorScheme: 'dark', want: 'dark' },
+    { given: 'light', colorScheme: 'light', want: 'light' },
+    // A phone in light mode, as the preview is unless told.
+    { given: 'no scheme', colorScheme: undefined, want: 'light' },
+  ] as const)('the demo page shows its $want design for $given', async ({ colorScheme, want }) => {
+    const { lines, page, shown } = await start(colorScheme);
+    await waitFor(
+      `the page to show ${want}`,
+      async () => (await shown()) === `Colour scheme: ${want}`,
+    );
+    expect(lines).toContain(`[page] colour scheme ${want}`);
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe(BACKGROUND[want]);
+  });
+
+  it('follows a switch while the page is open, without a reload', async () => {
+    const { page, shown } = await start('light');
+    await waitFor('the light design', async () => (await shown()) === 'Colour scheme: light');
+    await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await waitFor('the dark design', async () => (await shown()) === 'Colour scheme: dark');
+    expect(await page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+  });
+
+  it('is set from the command line', async () => {
+    const run = await runPreview([
+      '--headless',
+      '--color-scheme',
+      'dark',
+      '--do',
+      'tap Log in',
+      '--do',
+      'quit',
+    ]);
+    expect(run.code).toBe(0);
+    expect(run.out.split('\n')).toContain('[page] colour scheme dark');
+  });
+
+  it('refuses another value before it starts Chromium', async () => {
+    const run = await runPreview(['--headless', '--color-scheme', 'blue']);
+    expect(run.code).toBe(2);
+    expect(run.err).toBe('--color-scheme must be light or dark, not "blue"\n');
+    expect(run.out).toBe('');
+  });
+});
