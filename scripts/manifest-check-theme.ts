@@ -29,6 +29,22 @@ async function readColor(res: string, folder: string, name: string): Promise<str
 
 const styleName = (ref: string | undefined) => ref?.replace(/^@style\//, '');
 
+// As Expo's autolinking settings plugin reads it (ExpoAutolinkingSettingsExtension.useExpoVersionCatalog
+// in expo-modules-autolinking): gradle.properties' android.targetSdkVersion over React Native's
+// version catalog.
+function targetSdk(android: string): number {
+  const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  const given = /^android\.targetSdkVersion=(\d+)/m.exec(properties)?.[1];
+  const catalog = fs.readFileSync(
+    path.join(
+      path.dirname(require.resolve('react-native/package.json', { paths: [android] })),
+      'gradle/libs.versions.toml',
+    ),
+    'utf8',
+  );
+  return Number(given ?? /^targetSdk\s*=\s*"(\d+)"/m.exec(catalog)?.[1]);
+}
+
 export async function themeChecks(
   android: string,
   activity: Activity,
@@ -62,7 +78,14 @@ export async function themeChecks(
   const nightSplash = (await readColor(res, 'values-night', splashColor)) ?? daySplash;
   const configChanges = (activity.$['android:configChanges'] ?? '').split('|');
 
+  const target = targetSdk(android);
   return [
+    {
+      // Below 33 the web view's older force-dark rules apply instead.
+      name: "target SDK 33 or later, where the page's scheme follows the theme",
+      ok: target >= 33,
+      detail: `target SDK ${target}`,
+    },
     {
       name: `the app's theme ${appThemeName} follows the phone: a DayNight parent, isLightTheme not set`,
       ok:

@@ -1,5 +1,5 @@
 // Runs a real Android prebuild in a temporary copy of the project and checks what the phone will
-// read before any JavaScript runs: the manifest, the label, and the Firebase set-up.
+// read before any JavaScript runs: the manifest, the label, the theme, and the Firebase set-up.
 //   tsx scripts/manifest-check.ts [--keep]   (--keep leaves the copy for a look)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
