@@ -17,7 +17,8 @@ const label = (name: string, maxSdk: string | undefined) =>
   maxSdk === undefined ? name : `${name} maxSdkVersion=${maxSdk}`;
 
 // As Gradle's manifest merger treats these: the app's tools:node="remove" drops a library's entry,
-// the app's own entry wins over a library's, and among libraries the widest maxSdkVersion holds.
+// and the app's own entry (with tools:replace) wins over a library's. Two libraries that disagree
+// on maxSdkVersion stop Gradle until the app settles it; here the widest holds, so the list shows it.
 export function mergedPermissions(app: Manifest, libraries: readonly Manifest[]): string[] {
   const removed = new Set<string>();
   const declared = new Map<string, string | undefined>();
