@@ -46,7 +46,9 @@ export function AppRoot({
 }: AppRootProps) {
   const shown = useSyncExternalStore(startup.subscribe, startup.isShellShown);
   // A root that mounts after start-up shows its web view at once: nothing to warm.
-  const [warming, setWarming] = useState(() => WarmWebView !== undefined && !startup.isShellShown());
+  const [warming, setWarming] = useState(
+    () => WarmWebView !== undefined && !startup.isShellShown(),
+  );
   const [shellDeps] = useState(() => withMountSignal(deps, () => setWarming(false)));
   useLayoutEffect(() => {
     const reportFailure = (error: unknown) =>
