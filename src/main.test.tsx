@@ -64,12 +64,10 @@ afterEach(() => {
 });
 
 function startApp() {
-  let Root: ComponentType | null = null;
-  main((component) => {
-    Root = component;
-  });
-  if (!Root) throw new Error('main registered no root component');
-  const App: ComponentType = Root;
+  const registered: ComponentType[] = [];
+  main((component) => registered.push(component));
+  const [App] = registered;
+  if (!App) throw new Error('main registered no root component');
   return { mountRoot: () => render(<App />) };
 }
 
@@ -135,7 +133,7 @@ describe('main', () => {
     const app = startApp();
     const sharePost = (id: string, name: string) => {
       const [view] = mounted();
-      const post = (message: object) =>
+      const post = (message: { kind: string } & Record<string, unknown>) =>
         act(() =>
           view!.post(JSON.stringify({ [PAGE_POST_KEY]: message.kind, id, ...message }), undefined, {
             channel: 'ReactNativeWebView',
