@@ -77,8 +77,25 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
 const mounted = () => webViews.__webViews().filter((view) => view.mounted);
 const loadsOf = (view: WebViewMock.MockWebView) => view.loads.map((load) => load.uri);
 
+// The page script's posts for a file of three bytes that the page offers to the share sheet.
+async function sharePost(id: string, name: string) {
+  const [view] = mounted();
+  const post = (message: { kind: string } & Record<string, unknown>) =>
+    act(() =>
+      view!.post(JSON.stringify({ [PAGE_POST_KEY]: message.kind, id, ...message }), undefined, {
+        channel: 'ReactNativeWebView',
+        sourceOrigin: 'https://app.tolvane.example',
+        isMainFrame: true,
+      }),
+    );
+  await post({ kind: 'download-start', name, type: 'text/plain', size: 3, action: 'share' });
+  await post({ kind: 'download-chunk', seq: 0, data: 'AQID' });
+  await post({ kind: 'download-end' });
+  await settle();
+}
+
 describe('main', () => {
-  it('reaches the page under the native mocks of jest-expo', async () => {
+  it('reaches the page under the native mocks of jest-expo, and a file it hands over fails alone', async () => {
     startApp().mountRoot();
     await settle();
 
@@ -86,6 +103,12 @@ describe('main', () => {
     expect(views).toHaveLength(1);
     expect(loadsOf(views[0]!)).toContain(HOME);
     expect(consoleLines.filter((line) => line.startsWith('Uncaught'))).toEqual([]);
+
+    await sharePost('d1', 'ticket.txt');
+    expect(consoleLines.filter((line) => line.startsWith('Download'))).toEqual([
+      'Download failed: ticket.txt: fs.FileSystemDirectory is not a constructor',
+    ]);
+    expect(mounted()).toEqual(views);
   });
 
   it('warms the engine with a blank view while start-up runs, and leaves the home page to the shell', async () => {
@@ -131,23 +154,6 @@ describe('main', () => {
     const native = fakeNativeFileSystem();
     mockFileSystem = native.fileSystem;
     const app = startApp();
-    const sharePost = (id: string, name: string) => {
-      const [view] = mounted();
-      const post = (message: { kind: string } & Record<string, unknown>) =>
-        act(() =>
-          view!.post(JSON.stringify({ [PAGE_POST_KEY]: message.kind, id, ...message }), undefined, {
-            channel: 'ReactNativeWebView',
-            sourceOrigin: 'https://app.tolvane.example',
-            isMainFrame: true,
-          }),
-        );
-      return (async () => {
-        await post({ kind: 'download-start', name, type: 'text/plain', size: 3, action: 'share' });
-        await post({ kind: 'download-chunk', seq: 0, data: 'AQID' });
-        await post({ kind: 'download-end' });
-        await settle();
-      })();
-    };
 
     const first = app.mountRoot();
     await settle();
