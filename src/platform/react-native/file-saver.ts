@@ -1,5 +1,5 @@
 import { requireNativeModule } from 'expo';
-import * as Sharing from 'expo-sharing';
+import type * as Sharing from 'expo-sharing';
 import { Share, ToastAndroid } from 'react-native';
 
 import type { FileStore, ReceivedFile, ShareSheet } from '../ports';
@@ -95,7 +95,15 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
   const showSaved =
     options.showSaved ??
     ((name: string) => ToastAndroid.show(`Downloaded ${name}`, ToastAndroid.SHORT));
-  const shareFile = options.shareFile ?? Sharing.shareAsync;
+  // expo-sharing's module binds its native side as it loads (SharingNativeModule.js), which would
+  // take the whole start-up with it; Sharing.shareAsync only hands its arguments on.
+  const shareFile: typeof Sharing.shareAsync =
+    options.shareFile ??
+    ((url, shareOptions) =>
+      requireNativeModule<Pick<typeof Sharing, 'shareAsync'>>('ExpoSharing').shareAsync(
+        url,
+        shareOptions,
+      ));
   let bound: { fs: NativeFileSystem; rootUri: string } | null = null;
   const bind = () => {
     if (bound) return bound;
