@@ -55,8 +55,8 @@ export async function runStartup(deps: StartupDeps): Promise<FirebaseMessagingSe
   return service;
 }
 
-// An optional feature (file store, share sheet, App Links, page features) that cannot be set up
-// costs only itself: one console line, and the page shows without it.
+// An optional feature that cannot be set up costs only itself: one console line, and the page
+// shows without it.
 export function setUpOptional<T>(
   feature: string,
   diagnostics: Diagnostics,
