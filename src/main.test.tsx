@@ -13,6 +13,10 @@ import { fakeNativeFileSystem } from '../test/file-fakes';
 import { main } from './main';
 import { PAGE_POST_KEY } from './widgets/webview/page-features-script';
 
+// Every Expo module as jest-expo mocks it, not as the project's own fakes do.
+jest.unmock('expo-application');
+jest.unmock('expo-web-browser');
+
 const HOME = 'https://app.tolvane.example/';
 
 // The build-time settings that app.config.ts would embed.
