@@ -16,6 +16,11 @@ import { PAGE_POST_KEY } from './widgets/webview/page-features-script';
 // Every Expo module as jest-expo mocks it, not as the project's own fakes do.
 jest.unmock('expo-application');
 jest.unmock('expo-web-browser');
+// The phone's build of expo-navigation-bar, which binds its native module as it loads and calls it
+// from a timer, where a failure is nobody's to catch.
+jest.mock('expo-navigation-bar', () =>
+  jest.requireActual('../node_modules/expo-navigation-bar/src/NavigationBar.android.ts'),
+);
 
 const HOME = 'https://app.tolvane.example/';
 
