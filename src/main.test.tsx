@@ -130,6 +130,12 @@ describe('main', () => {
     // The permission question is open: one hidden view, on the blank page, without scripts or a
     // channel, and nothing of the shell.
     expect(screen.queryByTestId('home-body')).toBeNull();
+    const hidden = screen.getByTestId('warm-web-view', { includeHiddenElements: true });
+    expect(hidden).toHaveStyle({ width: 0, height: 0 });
+    expect(hidden.props).toMatchObject({
+      pointerEvents: 'none',
+      importantForAccessibility: 'no-hide-descendants',
+    });
     const [warm, ...others] = webViews.__webViews();
     expect(others).toEqual([]);
     expect(warm!.mounted).toBe(true);
