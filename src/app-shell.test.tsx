@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { DeviceEventEmitter, NativeModules, StyleSheet, Text, View } from 'react-native';
 import * as safeAreaContext from 'react-native-safe-area-context';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -197,12 +197,29 @@ function rootFixture() {
   const lifecycle = fakeLifecycle();
   const controllers: ReturnType<typeof fakeController>[] = [];
   const counts = { portraitLocks: 0, navigationBarStyles: 0, splashHides: 0 };
+  const timeline: string[] = [];
+  function WarmWebView() {
+    useEffect(() => {
+      timeline.push('warm view mounted');
+      return () => void timeline.push('warm view unmounted');
+    }, []);
+    return <View testID="warm-web-view" />;
+  }
+  function RecordingWebViewDisplay() {
+    useLayoutEffect(() => void timeline.push('screen web view mounted'), []);
+    return <View testID="web-view" />;
+  }
   const deps: AppDependencies = {
     homeUrl: HOME,
     serviceDomain: 'tolvane.example',
     createWebViewController: () => {
       const web = fakeController();
       controllers.push(web);
+      const load = web.controller.loadRequest.bind(web.controller);
+      web.controller.loadRequest = (url, params) => {
+        timeline.push(`screen requests ${url}`);
+        return load(url, params);
+      };
       return web.controller;
     },
     lifecycle: lifecycle.lifecycle,
@@ -211,7 +228,7 @@ function rootFixture() {
     urlLauncher: fakeUrlLauncher().launcher,
     appInfo: fakeAppInfo(),
     diagnostics: diag.diagnostics,
-    WebViewDisplay: FakeWebViewDisplay,
+    WebViewDisplay: RecordingWebViewDisplay,
   };
   const startup = startupOnce(
     (showShell) =>
@@ -244,6 +261,7 @@ function rootFixture() {
         Overlay={() => <Text>In-app browser</Text>}
         applyNavigationBarStyle={() => applyNavigationBarStyle()}
         hideSplash={() => counts.splashHides++}
+        WarmWebView={WarmWebView}
       />,
     );
   const loads = () =>
@@ -257,6 +275,7 @@ function rootFixture() {
     lifecycle,
     controllers,
     counts,
+    timeline,
     loads,
     set navigationBarStyle(apply: () => Promise<void>) {
       applyNavigationBarStyle = apply;
@@ -313,6 +332,36 @@ describe('AppRoot', () => {
     expect(f.counts.splashHides).toBe(0);
     fireEvent(screen.root, 'layout', { nativeEvent: { layout: { width: 412, height: 915 } } });
     expect(f.counts.splashHides).toBe(1);
+  });
+
+  it('warms the engine out of sight until the screen has its own web view', async () => {
+    const f = rootFixture();
+    const first = f.mount();
+    await act(flush);
+    expect(f.timeline).toEqual(['warm view mounted']);
+    expect(screen.getByTestId('warm-web-view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-body')).toBeNull();
+
+    f.permission.resolve();
+    await act(flush);
+    expect(f.timeline).toEqual([
+      'warm view mounted',
+      'screen requests https://app.tolvane.example/',
+      'screen web view mounted',
+      'warm view unmounted',
+    ]);
+    expect(screen.queryByTestId('warm-web-view')).toBeNull();
+
+    // A root after start-up shows its page at once: the engine is warm already.
+    first.unmount();
+    await afterUnmount();
+    f.timeline.length = 0;
+    f.mount();
+    await act(flush);
+    expect(f.timeline).toEqual([
+      'screen requests https://app.tolvane.example/',
+      'screen web view mounted',
+    ]);
   });
 
   it.each([

@@ -1,10 +1,10 @@
-import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import {
   useEffect,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
+  type ComponentProps,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -30,6 +30,8 @@ interface AppRootProps {
   applyNavigationBarStyle(): Promise<void>;
   // The native splash stays up until the shell has its layout.
   hideSplash(): void;
+  // Drawn, out of sight, from the mount until the shell's own web view has mounted.
+  WarmWebView?: ComponentType;
 }
 
 // What React Native mounts, once per activity. Nothing shows until start-up has run; a root that
@@ -40,8 +42,14 @@ export function AppRoot({
   Overlay,
   applyNavigationBarStyle,
   hideSplash,
+  WarmWebView,
 }: AppRootProps) {
   const shown = useSyncExternalStore(startup.subscribe, startup.isShellShown);
+  // A root that mounts after start-up shows its web view at once: nothing to warm.
+  const [warming, setWarming] = useState(
+    () => WarmWebView !== undefined && !startup.isShellShown(),
+  );
+  const [shellDeps] = useState(() => withMountSignal(deps, () => setWarming(false)));
   useLayoutEffect(() => {
     const reportFailure = (error: unknown) =>
       deps.diagnostics.console(`Navigation bar style failed: ${errorText(error)}`);
@@ -52,16 +60,33 @@ export function AppRoot({
     }
   }, [applyNavigationBarStyle, deps]);
   useEffect(() => startup.start(), [startup]);
-  if (!shown) return null;
+  // The warm view keeps its place when the shell comes, so it is not made again.
   return (
-    <AppDependenciesProvider value={deps}>
-      <View style={styles.fill} onLayout={hideSplash}>
-        <MyApp>
-          <Overlay />
-        </MyApp>
-      </View>
-    </AppDependenciesProvider>
+    <>
+      {warming && WarmWebView ? <WarmWebView /> : null}
+      {shown ? (
+        <AppDependenciesProvider value={shellDeps}>
+          <View style={styles.fill} onLayout={hideSplash}>
+            <MyApp>
+              <Overlay />
+            </MyApp>
+          </View>
+        </AppDependenciesProvider>
+      ) : null}
+    </>
   );
+}
+
+// The same dependencies, with a display that says when the screen's web view has mounted. Made
+// once per root: a new component type would mount a new native view and lose the page.
+function withMountSignal(deps: AppDependencies, onMounted: () => void): AppDependencies {
+  const { WebViewDisplay } = deps;
+  function SignallingWebViewDisplay(props: ComponentProps<typeof WebViewDisplay>) {
+    // A layout effect runs once the native view below it exists.
+    useLayoutEffect(onMounted, []);
+    return <WebViewDisplay {...props} />;
+  }
+  return { ...deps, WebViewDisplay: SignallingWebViewDisplay };
 }
 
 // The root of the interface. `children` are drawn above the home page (an in-app browser, say).
@@ -85,7 +110,6 @@ export function MyHomePage() {
   const keyboardHeight = useKeyboardHeight();
   return (
     <View style={styles.page}>
-      <NavigationBar style="light" />
       <View testID="status-bar-strip" style={[styles.strip, { height: insets.top }]} />
       <View testID="home-body" style={[styles.body, { paddingBottom: keyboardHeight }]}>
         <WebViewApp />

@@ -18,12 +18,13 @@ import { applyLightNavigationBar } from './platform/react-native/navigation-bar'
 import { createReactNativePushClient } from './platform/react-native/push-client';
 import { readSettings } from './platform/react-native/settings';
 import { createReactNativeUrlLauncher } from './platform/react-native/url-launcher';
+import { WarmWebView } from './platform/react-native/warm-web-view';
 import {
   ReactNativeWebViewController,
   WebViewDisplay,
 } from './platform/react-native/web-view-controller';
 import { AppLaunch } from './services/app-launch';
-import { runStartup, startupOnce } from './startup';
+import { runStartup, setUpOptional, startupOnce } from './startup';
 import { createPageFeatures } from './widgets/webview/page-features';
 
 // Nothing of the app's own shows before the shell: the native splash stays up until then. The
@@ -49,7 +50,12 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const push = createReactNativePushClient();
   const urlLauncher = createReactNativeUrlLauncher();
   // The notification or App Link that opened the app, shared by the push service and the screen.
-  const launch = new AppLaunch(createLinkingAppLinks());
+  const launch = new AppLaunch(createLinkingAppLinks(diagnostics));
+  // One file store for the process, whichever activity's page hands over the file. It and the
+  // share sheet reach their native modules only when a page uses them.
+  const files = createExpoFileStore();
+  const shareSheet = createReactNativeShareSheet();
+  const geolocationEnabled = settings.pagePermissions?.location === true;
   const deps: AppDependencies = {
     homeUrl: settings.homeUrl,
     serviceDomain: settings.serviceDomain,
@@ -57,13 +63,15 @@ export function main(registerRootComponent: (component: ComponentType) => void):
     createWebViewController: () =>
       new ReactNativeWebViewController({
         // Page features: in-memory downloads, sharing, and location when the build allows it.
-        pageFeatures: createPageFeatures({
-          serviceDomain: settings.serviceDomain,
-          files: createExpoFileStore(),
-          shareSheet: createReactNativeShareSheet(),
-          diagnostics,
-        }),
-        geolocationEnabled: settings.pagePermissions?.location ?? false,
+        pageFeatures: setUpOptional('Page features', diagnostics, () =>
+          createPageFeatures({
+            serviceDomain: settings.serviceDomain,
+            files,
+            shareSheet,
+            diagnostics,
+          }),
+        ),
+        geolocationEnabled,
       }),
     lifecycle,
     connectivity: createNetInfoConnectivityMonitor(),
@@ -97,6 +105,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
       Overlay={urlLauncher.InAppBrowserHost}
       applyNavigationBarStyle={applyLightNavigationBar}
       hideSplash={hideSplash}
+      WarmWebView={WarmWebView}
     />
   ));
 }

@@ -55,6 +55,21 @@ export async function runStartup(deps: StartupDeps): Promise<FirebaseMessagingSe
   return service;
 }
 
+// An optional feature that cannot be set up costs only itself: one console line, and the page
+// shows without it.
+export function setUpOptional<T>(
+  feature: string,
+  diagnostics: Diagnostics,
+  setUp: () => T,
+): T | undefined {
+  try {
+    return setUp();
+  } catch (error) {
+    diagnostics.console(`${feature} unavailable: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
 // Start-up runs once per process, but not every root of the process is its first. When Android
 // destroys the activity and makes a new one while the process lives, React Native keeps the
 // JavaScript runtime and mounts a new root (ReactDelegate.onHostDestroy stops the old surface,

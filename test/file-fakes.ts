@@ -123,8 +123,22 @@ export function fakeNativeFileSystem(options: { failTargetWritesAfter?: number }
     get exists() {
       return dirs.has(this.uri);
     }
-    create() {
-      dirs.add(this.uri);
+    // As FileSystemDirectory.kt: mkdir without `intermediates`, mkdirs with it, and an error for a
+    // folder that is already there.
+    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
+      if (dirs.has(this.uri)) {
+        if (options.idempotent) return;
+        throw new Error('Unable to create directory: it already exists');
+      }
+      const missing: string[] = [];
+      for (let uri = this.uri; !dirs.has(uri); uri = parentOf(uri)) {
+        if (uri === 'file:///') throw new Error(`no volume for ${this.uri}`);
+        missing.push(uri);
+      }
+      if (missing.length > 1 && !options.intermediates) {
+        throw new Error('directory already exists or could not be created');
+      }
+      for (const uri of missing) dirs.add(uri);
     }
     delete() {
       for (const uri of [...files.keys()]) if (uri.startsWith(this.uri)) files.delete(uri);
@@ -143,10 +157,12 @@ export function fakeNativeFileSystem(options: { failTargetWritesAfter?: number }
     }
   }
 
+  const cacheDirectory = 'file:///data/user/0/com.tolvane.app/cache/';
+  dirs.add(cacheDirectory);
   const fileSystem = {
     FileSystemFile,
     FileSystemDirectory,
-    cacheDirectory: 'file:///data/user/0/com.tolvane.app/cache/',
+    cacheDirectory,
     async pickDirectoryAsync() {
       pickerCalls++;
       // The person takes a moment to answer.

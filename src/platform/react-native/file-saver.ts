@@ -1,5 +1,5 @@
 import { requireNativeModule } from 'expo';
-import * as Sharing from 'expo-sharing';
+import type * as Sharing from 'expo-sharing';
 import { Share, ToastAndroid } from 'react-native';
 
 import type { FileStore, ReceivedFile, ShareSheet } from '../ports';
@@ -86,31 +86,49 @@ export interface ExpoFileStoreOptions {
 // picker (and from Android 11 only into a folder inside it): the user picks one the first time in
 // a session, and later files go there too. When that folder cannot take the file, the share sheet
 // offers it instead.
+//
+// Make one per process: the first file clears what earlier processes left for the share sheet, so
+// a second store would delete a file that the first one's share sheet still hands to another app.
+// Nothing native is bound until the first file: a native module that cannot be made then costs
+// that download, never the start-up.
 export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileStore {
   const showSaved =
     options.showSaved ??
     ((name: string) => ToastAndroid.show(`Downloaded ${name}`, ToastAndroid.SHORT));
-  const fs = options.fileSystem ?? requireNativeModule<NativeFileSystem>('FileSystem');
-  const shareFile = options.shareFile ?? Sharing.shareAsync;
-  const rootUri = `${fs.cacheDirectory}tolvane-downloads/`;
-  const root = new fs.FileSystemDirectory(rootUri);
+  // expo-sharing's module binds its native side as it loads (SharingNativeModule.js), which would
+  // take the whole start-up with it; Sharing.shareAsync only hands its arguments on.
+  const shareFile: typeof Sharing.shareAsync =
+    options.shareFile ??
+    ((url, shareOptions) =>
+      requireNativeModule<Pick<typeof Sharing, 'shareAsync'>>('ExpoSharing').shareAsync(
+        url,
+        shareOptions,
+      ));
+  let bound: { fs: NativeFileSystem; rootUri: string } | null = null;
+  const bind = () => {
+    if (bound) return bound;
+    const fs = options.fileSystem ?? requireNativeModule<NativeFileSystem>('FileSystem');
+    const rootUri = `${fs.cacheDirectory}tolvane-downloads/`;
+    // What earlier processes handed to the share sheet; the apps that took it are done.
+    const root = new fs.FileSystemDirectory(rootUri);
+    if (root.exists) root.delete();
+    bound = { fs, rootUri };
+    return bound;
+  };
   // One picker at a time: files that end together wait for the same answer.
   let folder: Promise<NativeDirectory> | null = null;
   const pickFolder = () =>
-    (folder ??= fs.pickDirectoryAsync(DOWNLOADS_TREE).catch((error: unknown) => {
-      folder = null;
-      throw error;
-    }));
-  let cleaned = false;
+    (folder ??= bind()
+      .fs.pickDirectoryAsync(DOWNLOADS_TREE)
+      .catch((error: unknown) => {
+        folder = null;
+        throw error;
+      }));
   let next = 0;
 
   return {
     async create(name, mimeType): Promise<ReceivedFile> {
-      if (!cleaned) {
-        // What earlier sessions handed to the share sheet; the apps that took it are done.
-        cleaned = true;
-        if (root.exists) root.delete();
-      }
+      const { fs, rootUri } = bind();
       // The file keeps its name: the share sheet shows it to the app that takes it.
       const dirUri = `${rootUri}${Date.now()}-${next++}/`;
       const dir = new fs.FileSystemDirectory(dirUri);
