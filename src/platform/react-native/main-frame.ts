@@ -23,7 +23,9 @@ export interface MainFrameDeps {
   // The address the view was last given.
   sourceUrl(): string;
   // A new native view in place of the old one, opening this address.
-  replaceView(url: string): void;
+  replaceView(url: string, headers?: Record<string, string>): void;
+  // The view's renderer is gone for good: nothing more may be sent to it.
+  viewLost(): void;
   // The first page after a cache clear has loaded: later pages may use the cache again.
   useCacheAgain(): void;
 }
@@ -33,6 +35,9 @@ export class MainFrame {
   private readonly _history: PageHistory;
   private _finishTimer: ReturnType<typeof setTimeout> | null = null;
   private _bypassingCache = false;
+  // After a renderer loss, a new view opens the page: 'reopened' until that page has loaded, 'lost'
+  // when its renderer went away too. A page that kills every renderer must not make views for ever.
+  private _renderer: 'live' | 'reopened' | 'lost' = 'live';
 
   constructor(private readonly _deps: MainFrameDeps) {
     this._history = new PageHistory({
@@ -50,12 +55,20 @@ export class MainFrame {
     return this._history.allows(url);
   }
 
+  get viewLost(): boolean {
+    return this._renderer === 'lost';
+  }
+
   show(url: string, headers?: Record<string, string>): void {
     this._history.loadRequested(url);
     this._deps.setSource(url, headers);
   }
 
   load(view: MainFrameView, url: string, headers?: Record<string, string>): void {
+    if (this._renderer === 'lost') {
+      this._reopenView(url, headers);
+      return;
+    }
     // The native view skips a source equal to the page it shows; a reload is what was asked.
     if (url === this._history.currentUrl) {
       view.reload();
@@ -64,7 +77,12 @@ export class MainFrame {
     this.show(url, headers);
   }
 
+  // A retry is also what gives a lost view its successor.
   reload(view: MainFrameView): void {
+    if (this._renderer === 'lost') {
+      this._reopenView();
+      return;
+    }
     const url = this._history.retryUrl();
     if (url === null) view.reload();
     else this.show(url);
@@ -97,8 +115,19 @@ export class MainFrame {
 
   // Android killed or lost the page's renderer (low memory, a crash): that native view can only be
   // replaced. A new one opens the page the user was on; the old one's scripts are settled on detach.
+  // RNCWebViewClient.onRenderProcessGone answers true (the app goes on) and reports it once per view.
   readonly onRenderProcessGone = (): void => {
-    this._deps.replaceView(this._history.viewReplaced(this._deps.sourceUrl()));
+    // A finish still on its way was the old page's, not the new view's.
+    this._cancelFinish();
+    if (this._renderer === 'lost') return;
+    if (this._renderer === 'reopened') {
+      // Gone again before its page loaded: wait for a retry with the unavailable screen up.
+      this._renderer = 'lost';
+      this._deps.viewLost();
+      this._history.viewLost();
+      return;
+    }
+    this._reopenView();
   };
 
   readonly onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
@@ -115,9 +144,12 @@ export class MainFrame {
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
     const { url } = nativeEvent;
     if (url === BLANK_PAGE) return;
-    if (this._finishTimer !== null) clearTimeout(this._finishTimer);
+    this._cancelFinish();
+    // The finish of a load that never committed (one replaced by a newer request) is no page's.
+    if (!this._history.finishIsPage) return;
     this._finishTimer = setTimeout(() => {
       this._finishTimer = null;
+      if (this._renderer === 'reopened') this._renderer = 'live';
       this._deps.delegate()?.onPageFinished?.(url);
     }, 0);
   };
@@ -129,8 +161,19 @@ export class MainFrame {
   readonly onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error overlay away.
     event.preventDefault();
-    if (this._finishTimer !== null) clearTimeout(this._finishTimer);
-    this._finishTimer = null;
+    this._cancelFinish();
     this._history.loadFailed(event.nativeEvent);
   };
+
+  private _cancelFinish(): void {
+    if (this._finishTimer !== null) clearTimeout(this._finishTimer);
+    this._finishTimer = null;
+  }
+
+  // Without `url`, on the page the user was on.
+  private _reopenView(url?: string, headers?: Record<string, string>): void {
+    this._renderer = 'reopened';
+    const opening = this._history.viewReplaced(this._deps.sourceUrl(), url);
+    this._deps.replaceView(opening, headers);
+  }
 }

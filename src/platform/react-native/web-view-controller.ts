@@ -68,7 +68,8 @@ export class ReactNativeWebViewController implements WebViewController {
       setSource: (url, headers) => this._setSource(url, headers),
       enqueueLoad: (run) => void this._enqueue('load', run),
       sourceUrl: () => this._drawn.source.uri,
-      replaceView: (url) => this._replaceView(url),
+      replaceView: (url, headers) => this._replaceView(url, headers),
+      viewLost: () => this._scripts.viewClosed(),
       useCacheAgain: () =>
         void this._enqueue('props', () => {
           this._draft = { ...this._draft, cacheMode: 'LOAD_DEFAULT' };
@@ -104,9 +105,9 @@ export class ReactNativeWebViewController implements WebViewController {
         onMessage: (event) =>
           this._channel.receive(event, {
             feature: (message) =>
-              this._features.receive(message, (script) =>
-                this._queue.view?.injectJavaScript(script),
-              ),
+              this._features.receive(message, (script) => {
+                if (!this._mainFrame.viewLost) this._queue.view?.injectJavaScript(script);
+              }),
             result: (envelope) => this._scripts.settle(envelope),
           }),
       },
@@ -154,7 +155,10 @@ export class ReactNativeWebViewController implements WebViewController {
     this._draft = { ...this._draft, channelScript: script };
     this._drawn = { ...this._drawn, channelScript: script };
     this._notify();
-    return this._enqueue('command', (view) => view.injectJavaScript(script));
+    return this._enqueue('command', (view) => {
+      // A new view gets it with its first page.
+      if (!this._mainFrame.viewLost) view.injectJavaScript(script);
+    });
   }
 
   runJavaScript(script: string): Promise<void> {
@@ -181,6 +185,10 @@ export class ReactNativeWebViewController implements WebViewController {
   private _runScript(script: string, returnsValue: boolean): Promise<unknown> {
     const request = this._scripts.request(script, returnsValue);
     this._enqueue('command', (view) => {
+      if (this._mainFrame.viewLost) {
+        request.fail(new Error('The web view lost its page: the script was not evaluated'));
+        return;
+      }
       request.send((text) => view.injectJavaScript(text));
     }).catch(request.fail);
     return request.answer;
@@ -196,11 +204,13 @@ export class ReactNativeWebViewController implements WebViewController {
     };
   }
 
-  private _replaceView(uri: string): void {
+  private _replaceView(uri: string, headers?: Record<string, string>): void {
     this._loadNumber++;
     const changes = {
       viewKey: this._drawn.viewKey + 1,
-      source: { uri, loadNumber: this._loadNumber },
+      source: headers
+        ? { uri, headers, loadNumber: this._loadNumber }
+        : { uri, loadNumber: this._loadNumber },
     };
     const clean = this._draft === this._drawn;
     this._drawn = { ...this._drawn, ...changes };
