@@ -995,6 +995,7 @@ describe('a renderer that keeps going away', () => {
     },
   ])('opens a new view on $retry, and shows its page once it commits', async ({ play }) => {
     const shown = await lostTwice();
+    expect(webViews.__webViews()).toHaveLength(2);
     await act(() => play(shown));
     await settle();
     const retried = webViews.__mounted();
