@@ -6,7 +6,11 @@
 // - the library's event order: a failed main-frame load reports onLoad/onLoadEnd first, then onError
 //   (with onLoadEnd again), then the error page's history update as onLoadStart with loading false;
 //   a load cancelled before it commits (a refused redirect) reports only onLoad/onLoadEnd and the
-//   load progress, no onLoadStart and no onError;
+//   load progress, no onLoadStart and no onError; so does a load that a newer source replaces
+//   before it commits;
+// - location.replace, whose page takes the current entry's place in the history;
+// - a renderer that goes away (RNCWebViewClient.onRenderProcessGone): the view keeps its place but
+//   has no page, loads nothing and runs no script from then on;
 // - when Android asks onShouldStartLoadWithRequest: not for a POST, and an answer later than 250 ms
 //   is lost, the load going on as allowed;
 // - its error overlay, drawn unless onError calls preventDefault();
@@ -97,6 +101,10 @@ export interface MockWebView {
   redirect(url: string, how?: { late?: boolean }): void;
   // The pending load is cancelled before anything commits.
   cancel(url?: string): void;
+  // The page's renderer is killed (didCrash false) or crashes.
+  renderProcessGone(didCrash?: boolean): void;
+  // Whether the renderer went away: the view is of no use from then on.
+  rendererGone: boolean;
   // URLs the library handed to Linking itself because the origin list refused them.
   openedExternally: string[];
   // A target=_blank link, a named target or window.open.
@@ -120,6 +128,14 @@ export function __setWebMessageListener(supported: boolean): void {
   webMessageListener = supported;
 }
 
+let firstPageAtOnce = true;
+
+// Whether a new view's first page commits as it mounts, before JavaScript hears of it; otherwise a
+// first page other than about:blank loads like any other, over a network that takes its time.
+export function __setFirstPageAtOnce(atOnce: boolean): void {
+  firstPageAtOnce = atOnce;
+}
+
 const views: MockWebView[] = [];
 
 export function __webViews(): MockWebView[] {
@@ -136,6 +152,7 @@ export function __mounted(): MockWebView {
 export function __reset(): void {
   views.length = 0;
   webMessageListener = true;
+  firstPageAtOnce = true;
 }
 
 function deepEqual(a: unknown, b: unknown): boolean {
@@ -203,6 +220,7 @@ function createModel(redraw: () => void) {
     page: null as MockPage | null,
     pending: null as string | null,
     openedExternally: [] as string[],
+    rendererGone: false,
     lastError: null as { code: number; description: string } | null,
 
     commands: {
@@ -216,7 +234,7 @@ function createModel(redraw: () => void) {
       }),
       reload: jest.fn(() => {
         model.log.push('reload');
-        model.pending = model.history[model.index] ?? null;
+        if (!model.rendererGone) model.pending = model.history[model.index] ?? null;
       }),
       stopLoading: jest.fn(() => {
         model.log.push('stopLoading');
@@ -255,13 +273,21 @@ function createModel(redraw: () => void) {
       // RNCWebViewManagerImpl.loadSource skips a URL equal to the current page's.
       if (model.history[model.index] === uri) return;
       model.log.push(`load ${uri}`);
+      if (model.rendererGone) return;
       model.loads.push({
         uri,
         headers: source?.headers,
         userAgent: model.props.userAgent,
         javaScriptEnabled: model.props.javaScriptEnabled !== false,
       });
+      const superseded = model.pending;
       model.pending = uri;
+      // The load that had not committed is aborted; its page finish reaches JavaScript later.
+      if (superseded !== null) {
+        void Promise.resolve().then(() => {
+          if (model.mounted) model.reportAborted(superseded, true);
+        });
+      }
     },
 
     nativeEvent(url: string, loading: boolean) {
@@ -340,7 +366,7 @@ function createModel(redraw: () => void) {
       model.index = index;
       const url = model.history[index]!;
       void Promise.resolve().then(() => {
-        if (!model.mounted) return;
+        if (!model.mounted || model.rendererGone) return;
         model.openPage(url);
         const started = model.nativeEvent(url, true);
         model.props.onLoadStart?.(syntheticEvent(started) as never);
@@ -358,6 +384,7 @@ function createModel(redraw: () => void) {
     },
 
     commit(url?: string) {
+      if (model.rendererGone) throw new Error('the renderer is gone');
       const target = url ?? model.pending;
       if (target == null) throw new Error('nothing to commit');
       model.pending = null;
@@ -452,13 +479,29 @@ function createModel(redraw: () => void) {
       const target = url ?? model.pending;
       if (target == null) throw new Error('nothing to cancel');
       model.pending = null;
-      const finished = syntheticEvent(model.nativeEvent(target, false));
-      model.props.onLoad?.(finished as never);
-      model.props.onLoadEnd?.(finished as never);
-      model.props.onNavigationStateChange?.(finished.nativeEvent as never);
+      model.reportAborted(target, false);
       const shown = model.history[model.index] ?? 'about:blank';
       const progress = { ...model.nativeEvent(shown, false), progress: 1 };
       model.props.onLoadProgress?.(syntheticEvent(progress) as never);
+    },
+
+    // The page finish of an aborted load, all the library reports of it; `loading` while another
+    // load goes on (RNCWebViewClient.createWebViewEvent reads the view's progress).
+    reportAborted(url: string, loading: boolean) {
+      const finished = syntheticEvent(model.nativeEvent(url, loading));
+      model.props.onLoad?.(finished as never);
+      model.props.onLoadEnd?.(finished as never);
+      model.props.onNavigationStateChange?.(finished.nativeEvent as never);
+    },
+
+    // Android keeps the WebView, whose renderer is gone: RNCWebViewClient.onRenderProcessGone
+    // answers true so the app lives on, and reports the view's URL with didCrash.
+    renderProcessGone(didCrash = false) {
+      model.rendererGone = true;
+      model.page = null;
+      model.pending = null;
+      const event = { ...model.nativeEvent(model.history[model.index] ?? '', false), didCrash };
+      model.props.onRenderProcessGone?.(syntheticEvent(event) as never);
     },
 
     // RNCWebChromeClient.onCreateWindow hands the page a throwaway WebView whose client reports its
@@ -497,7 +540,8 @@ export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props,
   current.props = props;
   current.applySource(props.source as Source | undefined);
   // The first page commits at once, before JavaScript hears of it.
-  if (current.index === -1 && current.pending !== null) {
+  const atOnce = firstPageAtOnce || current.pending === 'about:blank';
+  if (current.index === -1 && current.pending !== null && atOnce) {
     current.pushHistory(current.pending);
     current.openPage(current.pending);
     current.pending = null;

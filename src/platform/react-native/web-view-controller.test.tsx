@@ -11,8 +11,11 @@ import {
   fakeDiagnostics,
   fakeLifecycle,
   fakePushClient,
+  fakeAppLinks,
   fakeUrlLauncher,
+  pushMessage,
 } from '../../../test/fakes';
+import { AppLaunch } from '../../services/app-launch';
 import { decideNavigation } from '../../widgets/webview/navigation-rule';
 import { _WebViewAppState } from '../../widgets/webview/web-view-app-state';
 import { WebViewApp } from '../../widgets/webview/webview';
@@ -79,7 +82,7 @@ function ruleWithSchemes(url: string): NavigationDecision {
 }
 
 // The screen's real state and set-up, drawn through this adapter.
-async function showApp() {
+async function showApp({ launch }: { launch?: AppLaunch } = {}) {
   const controller = new ReactNativeWebViewController();
   const setDelegate = controller.setNavigationDelegate.bind(controller);
   jest
@@ -89,19 +92,21 @@ async function showApp() {
     );
   const life = fakeLifecycle();
   const net = fakeConnectivity();
+  const push = fakePushClient();
   const state = new _WebViewAppState({
     homeUrl: 'https://app.tolvane.example',
     serviceDomain: DOMAIN,
     createWebViewController: () => controller,
     lifecycle: life.lifecycle,
     connectivity: net.monitor,
-    push: fakePushClient().client,
+    push: push.client,
     urlLauncher: fakeUrlLauncher().launcher,
     appInfo: fakeAppInfo(),
     diagnostics: fakeDiagnostics().diagnostics,
+    launch,
   });
   state.initState();
-  return { state, life, net, ...(await show(controller)) };
+  return { state, life, net, push, ...(await show(controller)) };
 }
 
 const shownUrl = (web: WebViewMock.MockWebView) => web.history[web.index];
@@ -842,6 +847,21 @@ describe('pages that slipped past the rule', () => {
     expect(web.history).toEqual([HOME]);
   });
 
+  it('returns to the page a slipped location.replace took the place of, with the history behind it', async () => {
+    const { state, web } = await onInbox();
+    await act(async () => {
+      web.navigate('https://evil.test/', { late: true, replace: true });
+    });
+    await settle();
+    expect(web.pending).toBe(INBOX);
+    await act(async () => web.commit());
+    await settle();
+    expect(web.history).toEqual([HOME, INBOX]);
+    expect(state.isServiceUnavailable).toBe(false);
+    expect(await pressBack()).toBe(true);
+    expect(shownUrl(web)).toBe(HOME);
+  });
+
   it('reopens the last allowed page, not the outside one, when the renderer goes away', async () => {
     const { web } = await onInbox();
     await act(async () => {
@@ -925,6 +945,158 @@ describe('a first page that never commits', () => {
     await act(async () => web.redirect(OUTSIDE));
     expect(state.isServiceUnavailable).toBe(false);
     expect(shownUrl(web)).toBe(HOME);
+  });
+});
+
+// Android keeps a WebView whose renderer went away, of no use from then on
+// (RNCWebViewClient.onRenderProcessGone answers true): only a new view shows a page again.
+describe('a renderer that keeps going away', () => {
+  beforeEach(() => webViews.__setFirstPageAtOnce(false));
+
+  async function lostTwice() {
+    const shown = await showApp();
+    await act(() => shown.net.answer(['wifi']));
+    await act(async () => shown.web.commit());
+    await act(async () => {
+      shown.web.renderProcessGone();
+      // Long enough for the lost page's own finish to have been reported, had it been kept.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    await settle();
+    const reopened = webViews.__mounted();
+    expect(reopened.pending).toBe(HOME);
+    await act(async () => reopened.renderProcessGone(true));
+    await settle();
+    return { ...shown, reopened };
+  }
+
+  it('shows the unavailable screen once the reopened page lost its renderer too, and opens no view', async () => {
+    const { controller, state, reopened } = await lostTwice();
+    expect(state.isServiceUnavailable).toBe(true);
+    expect(webViews.__webViews()).toHaveLength(2);
+    await expect(controller.runJavaScript('1')).rejects.toThrow('lost its page');
+    expect(reopened.log).not.toContain('injectJavaScript');
+  });
+
+  it.each([
+    {
+      retry: 'coming back to the app',
+      play: async (s: Awaited<ReturnType<typeof lostTwice>>) => {
+        s.life.emit('resumed');
+        await s.net.answer(['wifi']);
+      },
+    },
+    {
+      retry: 'the network coming back',
+      play: async (s: Awaited<ReturnType<typeof lostTwice>>) => {
+        s.net.emit(['none']);
+        s.net.emit(['wifi']);
+      },
+    },
+  ])('opens a new view on $retry, and shows its page once it commits', async ({ play }) => {
+    const shown = await lostTwice();
+    expect(webViews.__webViews()).toHaveLength(2);
+    await act(() => play(shown));
+    await settle();
+    const retried = webViews.__mounted();
+    expect(webViews.__webViews()).toHaveLength(3);
+    expect(retried.pending).toBe(HOME);
+    await act(async () => retried.commit());
+    expect(shown.state.isServiceUnavailable).toBe(false);
+  });
+
+  it('opens the link asked for in a new view', async () => {
+    const { controller } = await lostTwice();
+    await act(() => controller.loadRequest(`${HOME}orders/7`));
+    await settle();
+    expect(webViews.__mounted().loads.map((l) => l.uri)).toEqual([`${HOME}orders/7`]);
+  });
+
+  it('reopens the page again after a later loss, once the reopened page had loaded', async () => {
+    const { web } = await showApp();
+    await act(async () => web.commit());
+    await act(async () => web.renderProcessGone());
+    await settle();
+    const reopened = webViews.__mounted();
+    await act(async () => {
+      reopened.commit();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    await act(async () => reopened.renderProcessGone());
+    await settle();
+    expect(webViews.__webViews()).toHaveLength(3);
+    expect(webViews.__mounted().pending).toBe(HOME);
+  });
+});
+
+// Android aborts a load that has not committed when the view is given a newer one, and reports the
+// aborted one with a page finish only.
+describe('a first load that a newer one replaces', () => {
+  const LINK = `${HOME}orders/7`;
+
+  it.each([
+    {
+      by: 'an App Link',
+      open: (s: Awaited<ReturnType<typeof showApp>>, links: ReturnType<typeof fakeAppLinks>) =>
+        links.open(LINK),
+    },
+    {
+      by: 'a tap on a notification',
+      open: (s: Awaited<ReturnType<typeof showApp>>) =>
+        s.push.emitOpened(pushMessage({ data: { link: LINK } })),
+    },
+  ])(
+    'brings no unavailable screen when $by arrives before the home page commits',
+    async ({ open }) => {
+      const links = fakeAppLinks();
+      const launch = new AppLaunch(links.appLinks);
+      const shown = await showApp({ launch });
+      expect(shown.web.pending).toBe(HOME);
+      await act(async () => open(shown, links));
+      await settle();
+      expect(shown.web.pending).toBe(LINK);
+      expect(shown.state.isServiceUnavailable).toBe(false);
+      await act(async () => shown.web.commit());
+      expect(shownUrl(shown.web)).toBe(LINK);
+      expect(shown.state.isServiceUnavailable).toBe(false);
+    },
+  );
+
+  async function replaced(then: (web: WebViewMock.MockWebView) => void) {
+    const finished: string[] = [];
+    const rec = recordingDelegate();
+    const controller = new ReactNativeWebViewController();
+    void controller.setNavigationDelegate({
+      ...rec.delegate,
+      onPageFinished: (url) => finished.push(url),
+    });
+    void controller.loadRequest(HOME);
+    const { web } = await show(controller);
+    await act(() => controller.loadRequest(LINK));
+    await settle();
+    await act(async () => {
+      then(web);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    return { errors: rec.errors, finished };
+  }
+
+  it.each([
+    { then: 'before the newer load commits', play: () => {}, want: [] },
+    { then: 'once it has', play: (web: WebViewMock.MockWebView) => web.commit(), want: [LINK] },
+  ])(
+    'takes the aborted load for neither a failure nor a page that loaded, $then',
+    async ({ play, want }) => {
+      expect(await replaced(play)).toEqual({ errors: [], finished: want });
+    },
+  );
+
+  it('still fails when the newer load ends without a page', async () => {
+    const OUTSIDE = 'https://login.evil.test/';
+    expect(await replaced((web) => web.redirect(OUTSIDE))).toEqual({
+      errors: [OUTSIDE],
+      finished: [],
+    });
   });
 });
 

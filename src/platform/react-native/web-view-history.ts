@@ -55,12 +55,19 @@ export class PageHistory {
   // The last allowed http(s) page: a blob: page dies with the renderer that made it.
   private _recoveryUrl: string | null = null;
   private _requestedUrl: string | null = null;
+  // A load the controller asked for has neither committed nor ended.
+  private _loadInFlight = false;
+  // Loads a newer request replaced before they committed. Android ends each with a page finish
+  // only (AwWebContentsObserver, on ERR_ABORTED), which comes before the newer load commits.
+  private _superseded = 0;
   // A load was asked for while the view had no page of its own.
   private _awaitingFirstPage = false;
   // A failed load also reports onLoadEnd first (RNCWebViewClient.onReceivedError), which looks the
   // same as a cancelled one: its onError must not report the failure a second time.
   private _endedWithoutPage: string | null = null;
   private _undoing: 'no' | 'back' | 'reopen' = 'no';
+  // Going back from an outside page must land on this page: a location.replace took its entry.
+  private _leftUrl: string | null = null;
 
   constructor(private readonly _deps: PageHistoryDeps) {}
 
@@ -76,6 +83,8 @@ export class PageHistory {
   // The controller asked the view to load this address.
   loadRequested(url: string): void {
     if (url === BLANK_PAGE) return;
+    if (this._loadInFlight) this._superseded++;
+    this._loadInFlight = true;
     this._requestedUrl = url;
     this._endedWithoutPage = null;
     if (this._currentUrl === BLANK_PAGE) this._awaitingFirstPage = true;
@@ -88,9 +97,17 @@ export class PageHistory {
     return this.allows(this._currentUrl) ? null : (this._allowedUrl ?? this._requestedUrl);
   }
 
+  // Whether a page finish now is that of a page: not while the load asked for has not committed,
+  // which is the finish of a load that ended without one.
+  get finishIsPage(): boolean {
+    return !this._loadInFlight;
+  }
+
   pageStarted(report: PageReport): void {
     const { url, loading } = report;
     this._currentUrl = url;
+    this._loadInFlight = false;
+    this._superseded = 0;
     const failedUrl = this._failedUrl;
     this._failedUrl = null;
     this._endedWithoutPage = null;
@@ -109,7 +126,13 @@ export class PageHistory {
       this._leave(report);
       return;
     }
+    if (this._undoing === 'back' && this._leftUrl !== null && url !== this._leftUrl) {
+      // Back went one page too far: the outside page had replaced the one the person was on.
+      this._reopen(this._leftUrl, { keepHistory: true });
+      return;
+    }
     this._undoing = 'no';
+    this._leftUrl = null;
     this._accept(url);
     this._deps.delegate()?.onPageStarted(url);
   }
@@ -125,11 +148,17 @@ export class PageHistory {
     this._canGoBack = canGoBack;
   }
 
-  // Android WebView reports no error for a main-frame load cancelled before it committed (a redirect
-  // the rule refused): it only calls onPageFinished for it (AwWebContentsObserver, on ERR_ABORTED),
-  // which the library passes on as onLoad and onLoadEnd (RNCWebViewClient.onPageFinished). Without
-  // a page of its own the view would stay blank, so that counts as a failed load.
+  // Android WebView reports no error for a main-frame load cancelled before it committed: it only
+  // calls onPageFinished for it (AwWebContentsObserver, on ERR_ABORTED), which the library passes on
+  // as onLoad and onLoadEnd (RNCWebViewClient.onPageFinished). A load that a newer request replaced
+  // ends so, and is no failure. One whose redirect the rule refused leaves the view without a page
+  // of its own, so that counts as a failed load.
   loadEnded(url: string): void {
+    if (this._superseded > 0) {
+      this._superseded--;
+      return;
+    }
+    this._loadInFlight = false;
     if (!this._awaitingFirstPage || url === BLANK_PAGE) return;
     this._reportNoPage(url);
     this._endedWithoutPage = url;
@@ -137,6 +166,7 @@ export class PageHistory {
 
   // Android reports main-frame failures only, after onLoad and onLoadEnd of the same load.
   loadFailed({ code, description, url }: MainFrameError): void {
+    this._loadInFlight = false;
     this._failedUrl = url;
     if (url === this._endedWithoutPage) {
       this._endedWithoutPage = null;
@@ -157,17 +187,31 @@ export class PageHistory {
     return true;
   }
 
-  // A new native view replaces the old one and starts from nothing; returns the page it opens on.
-  viewReplaced(fallbackUrl: string): string {
+  // A new native view replaces the old one and starts from nothing; returns the page it opens on:
+  // `opening`, or else the last http(s) page of the service.
+  viewReplaced(fallbackUrl: string, opening?: string): string {
     this._historyCleared = false;
     this._canGoBack = false;
     this._firstPageUrl = null;
     this._failedUrl = null;
     this._undoing = 'no';
+    this._leftUrl = null;
+    this._loadInFlight = false;
+    this._superseded = 0;
     this._currentUrl = BLANK_PAGE;
-    const url = this._recoveryUrl ?? fallbackUrl;
+    const url = opening ?? this._recoveryUrl ?? fallbackUrl;
     this.loadRequested(url);
     return url;
+  }
+
+  // The view's renderer went away and no new view follows until a retry.
+  viewLost(): void {
+    this._canGoBack = false;
+    this._report(
+      ERROR_UNKNOWN,
+      'The renderer went away again before the page loaded',
+      this._requestedUrl ?? this._currentUrl,
+    );
   }
 
   // The core's rule, asked as for a main-frame navigation; without a delegate everything goes.
@@ -224,16 +268,19 @@ export class PageHistory {
     }
     if (canGoBack) {
       this._undoing = 'back';
+      this._leftUrl = this._allowedUrl;
       view?.goBack();
       return;
     }
     this._reopen(this._allowedUrl);
   }
 
-  // Loads the page again, with the history cleared behind it: nothing behind is worth going back to.
-  private _reopen(url: string): void {
+  // Loads the page again, by default with the history cleared behind it: nothing behind is worth
+  // going back to.
+  private _reopen(url: string, { keepHistory = false } = {}): void {
     this._undoing = 'reopen';
-    this._historyCleared = false;
+    this._leftUrl = null;
+    if (!keepHistory) this._historyCleared = false;
     this._deps.reopen(url);
   }
 

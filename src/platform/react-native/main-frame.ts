@@ -1,0 +1,179 @@
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { NavigationDelegate } from '../ports';
+import { BLANK_PAGE, PageHistory, type HistoryView } from './web-view-history';
+
+// The native view's commands that the main frame uses.
+export interface MainFrameView extends HistoryView {
+  reload(): void;
+}
+
+export interface MainFrameDeps {
+  view(): MainFrameView | null;
+  delegate(): NavigationDelegate | null;
+  // Puts the address in the view's source, drawn with the operation that asked for it.
+  setSource(url: string, headers?: Record<string, string>): void;
+  // Runs as a load operation of its own, after those already issued.
+  enqueueLoad(run: () => void): void;
+  // The address the view was last given.
+  sourceUrl(): string;
+  // A new native view in place of the old one, opening this address.
+  replaceView(url: string, headers?: Record<string, string>): void;
+  // The view's renderer is gone for good: nothing more may be sent to it.
+  viewLost(): void;
+  // The first page after a cache clear has loaded: later pages may use the cache again.
+  useCacheAgain(): void;
+}
+
+// The main frame's loads and the library's reports of them, fed to the page history.
+export class MainFrame {
+  private readonly _history: PageHistory;
+  private _finishTimer: ReturnType<typeof setTimeout> | null = null;
+  private _bypassingCache = false;
+  // After a renderer loss, a new view opens the page: 'reopened' until that page has loaded, 'lost'
+  // when its renderer went away too. A page that kills every renderer must not make views for ever.
+  private _renderer: 'live' | 'reopened' | 'lost' = 'live';
+
+  constructor(private readonly _deps: MainFrameDeps) {
+    this._history = new PageHistory({
+      view: _deps.view,
+      delegate: _deps.delegate,
+      reopen: (url) => _deps.enqueueLoad(() => this.show(url)),
+    });
+  }
+
+  get canGoBack(): boolean {
+    return this._history.canGoBack;
+  }
+
+  allows(url: string): boolean {
+    return this._history.allows(url);
+  }
+
+  get viewLost(): boolean {
+    return this._renderer === 'lost';
+  }
+
+  show(url: string, headers?: Record<string, string>): void {
+    this._history.loadRequested(url);
+    this._deps.setSource(url, headers);
+  }
+
+  load(view: MainFrameView, url: string, headers?: Record<string, string>): void {
+    if (this._renderer === 'lost') {
+      this._reopenView(url, headers);
+      return;
+    }
+    // The native view skips a source equal to the page it shows; a reload is what was asked.
+    if (url === this._history.currentUrl) {
+      view.reload();
+      return;
+    }
+    this.show(url, headers);
+  }
+
+  // A retry is also what gives a lost view its successor.
+  reload(view: MainFrameView): void {
+    if (this._renderer === 'lost') {
+      this._reopenView();
+      return;
+    }
+    const url = this._history.retryUrl();
+    if (url === null) view.reload();
+    else this.show(url);
+  }
+
+  goBack(view: MainFrameView): void {
+    if (this._history.canGoBack) view.goBack();
+  }
+
+  // A command can reach the native view after a load issued right behind it (the new architecture
+  // runs a batch's commands before its prop updates), so the next page also bypasses the cache.
+  cacheCleared(): void {
+    this._bypassingCache = true;
+  }
+
+  readonly backPressed = (): boolean => this._history.backPressed();
+
+  // Android never asks for the first source load, reloads, back/forward or http(s) sub-frames. It
+  // does ask for sub-frames of other schemes (a blob: or data: PDF in an iframe): those are the
+  // page's own, and the patched library says so with isTopFrame false (undefined without the patch).
+  // The answer must be synchronous: a Promise would read as "allow".
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
+    request.isTopFrame === false || this._history.allows(request.url);
+
+  // Every main-frame commit, error pages and history updates included
+  // (RNCWebViewClient.doUpdateVisitedHistory).
+  readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this._history.pageStarted(nativeEvent);
+  };
+
+  // Android killed or lost the page's renderer (low memory, a crash): that native view can only be
+  // replaced. A new one opens the page the user was on; the old one's scripts are settled on detach.
+  // RNCWebViewClient.onRenderProcessGone answers true (the app goes on) and reports it once per view.
+  readonly onRenderProcessGone = (): void => {
+    // A finish still on its way was the old page's, not the new view's.
+    this._cancelFinish();
+    if (this._renderer === 'lost') return;
+    if (this._renderer === 'reopened') {
+      // Gone again before its page loaded: wait for a retry with the unavailable screen up.
+      this._renderer = 'lost';
+      this._deps.viewLost();
+      this._history.viewLost();
+      return;
+    }
+    this._reopenView();
+  };
+
+  readonly onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    // The error's own onLoadEnd follows onError, which has reported the failure.
+    if (!('code' in nativeEvent)) this._history.loadEnded(nativeEvent.url);
+    // The first page after a cache clear has loaded without the cache: the cache is in use again.
+    if (!this._bypassingCache || nativeEvent.url === BLANK_PAGE) return;
+    this._bypassingCache = false;
+    this._deps.useCacheAgain();
+  };
+
+  // onLoad is the main frame's onPageFinished, but RNCWebViewClient.onReceivedError also reports a
+  // failed load as finished right before its onError: a finish counts once no error has followed.
+  readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    const { url } = nativeEvent;
+    if (url === BLANK_PAGE) return;
+    this._cancelFinish();
+    // The finish of a load that never committed (one replaced by a newer request) is no page's.
+    if (!this._history.finishIsPage) return;
+    this._finishTimer = setTimeout(() => {
+      this._finishTimer = null;
+      if (this._renderer === 'reopened') this._renderer = 'live';
+      this._deps.delegate()?.onPageFinished?.(url);
+    }, 0);
+  };
+
+  readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
+    this._history.navigationStateChanged(navigation);
+  };
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    // Keeps the library's own error overlay away.
+    event.preventDefault();
+    this._cancelFinish();
+    this._history.loadFailed(event.nativeEvent);
+  };
+
+  private _cancelFinish(): void {
+    if (this._finishTimer !== null) clearTimeout(this._finishTimer);
+    this._finishTimer = null;
+  }
+
+  // Without `url`, on the page the user was on.
+  private _reopenView(url?: string, headers?: Record<string, string>): void {
+    this._renderer = 'reopened';
+    const opening = this._history.viewReplaced(this._deps.sourceUrl(), url);
+    this._deps.replaceView(opening, headers);
+  }
+}
