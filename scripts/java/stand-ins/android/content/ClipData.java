@@ -1,0 +1,29 @@
+package android.content;
+
+import android.net.Uri;
+import java.util.ArrayList;
+import java.util.List;
+
+public class ClipData {
+    private final List<Item> mItems = new ArrayList<>();
+
+    public int getItemCount() {
+        return mItems.size();
+    }
+
+    public Item getItemAt(int index) {
+        return mItems.get(index);
+    }
+
+    public static class Item {
+        private final Uri mUri;
+
+        public Item(Uri uri) {
+            mUri = uri;
+        }
+
+        public Uri getUri() {
+            return mUri;
+        }
+    }
+}
