@@ -157,7 +157,9 @@ function main(): number {
     }
     failed = true;
     const blame =
-      state === 'pristine' ? 'the stand-ins lack what the library uses' : 'the patch breaks the Java';
+      state === 'pristine'
+        ? 'the stand-ins lack what the library uses'
+        : 'the patch breaks the Java';
     console.log(`${LIBRARY}, ${state}: does not compile (${blame})\n${compilation.output}`);
   }
   return failed ? 1 : 0;

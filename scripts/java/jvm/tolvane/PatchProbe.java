@@ -402,17 +402,19 @@ public final class PatchProbe {
         return out;
     }
 
-    // picker ACCEPT capture|pick camera-app|no-camera-app allowed|declared|not-declared grant|refuse|-
-    //   cancel|photo|none: a file field's chooser, then the person's answer in the app they got.
+    // picker ACCEPT capture|pick camera-app|no-camera-app|nothing allowed|declared|not-declared
+    //   grant|refuse|- cancel|photo|none [stale]: a file field's chooser, then the person's answer
+    //   in the app they got; with stale, an empty camera file of an earlier run lies there.
     static Map<String, Object> picker(String[] args) throws Exception {
         String accept = args[0];
         boolean capture = args[1].equals("capture");
         Setup setup = new Setup();
         Phone phone = setup.phone;
         phone.filesDir = Files.createTempDirectory("picker").toFile();
-        // An empty camera file of a run the app did not live to finish.
-        File stale = new File(phone.filesDir, "image-123.jpg");
-        stale.createNewFile();
+        if (args.length > 6 && args[6].equals("stale")) {
+            // An empty camera file of a run the app did not live to finish.
+            new File(phone.filesDir, "image-123.jpg").createNewFile();
+        }
         phone.answering.add(Intent.ACTION_CHOOSER);
         if (args[2].equals("camera-app")) {
             phone.answering.add("android.media.action.IMAGE_CAPTURE");
@@ -460,6 +462,10 @@ public final class PatchProbe {
         }
         out.put("answers", answers);
         out.put("filesAfter", names(phone.filesDir));
+        for (File file : phone.filesDir.listFiles()) {
+            file.delete();
+        }
+        phone.filesDir.delete();
         return out;
     }
 
