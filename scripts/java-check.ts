@@ -34,7 +34,7 @@ function executable(file: string): boolean {
 }
 
 // JAVA_HOME first, as Gradle takes it; then PATH. Null when neither has javac and java.
-export function findJdk(env: NodeJS.ProcessEnv = process.env): Jdk | null {
+export function findJdk(env: Record<string, string | undefined> = process.env): Jdk | null {
   const suffix = process.platform === 'win32' ? '.exe' : '';
   const dirs = [
     ...(env.JAVA_HOME ? [path.join(env.JAVA_HOME, 'bin')] : []),

@@ -15,6 +15,7 @@ import { LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
 import { linkChecks, type Check } from './manifest-check-links';
+import { webViewChecks } from './manifest-check-web-view';
 import { PAGE_PERMISSION_NAMES, SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
 
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', 'coverage']);
@@ -160,6 +161,7 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       ok: appGradle.includes(RELEASE_SIGNING),
     },
     ...(await linkChecks(android, manifest, settings)),
+    ...(await webViewChecks(android, settings)),
   ];
 }
 
