@@ -7,6 +7,10 @@ import java.util.List;
 public class ClipData {
     private final List<Item> mItems = new ArrayList<>();
 
+    public ClipData(CharSequence label, String[] mimeTypes, Item item) {
+        mItems.add(item);
+    }
+
     public int getItemCount() {
         return mItems.size();
     }

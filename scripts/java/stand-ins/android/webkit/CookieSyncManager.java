@@ -4,6 +4,9 @@ package android.webkit;
 public final class CookieSyncManager {
     private static final CookieSyncManager INSTANCE = new CookieSyncManager();
 
+    private CookieSyncManager() {
+    }
+
     public static CookieSyncManager getInstance() {
         return INSTANCE;
     }

@@ -1,6 +1,9 @@
 package android.webkit;
 
 public class SslErrorHandler {
+    SslErrorHandler() {
+    }
+
     public void proceed() {
     }
 

@@ -11,7 +11,7 @@ public class SslError {
     private final int mError;
     private final String mUrl;
 
-    public SslError(int error, Object certificate, String url) {
+    public SslError(int error, SslCertificate certificate, String url) {
         mError = error;
         mUrl = url;
     }
