@@ -110,6 +110,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           pagePermissions: settings.pagePermissions,
         },
       ],
+      ['./plugins/with-web-view-origins', settings],
       // Light buttons from the first frame, and no scrim over the black area drawn behind them.
       ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     ],

@@ -1,15 +1,19 @@
 // Everything `npm test` runs, in CI's order. A failing step does not stop the later ones. The last
-// line is always "N passed, N failed": Jest's tests one by one, every other step as one.
+// line is always "N passed, N failed": Jest's tests one by one, every other step as one. A step
+// that this machine cannot run (no JDK for the Java compile) is skipped: named before that line,
+// and counted as neither.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { describeBrowser, findBrowser } from '../preview/chromium/find-browser';
+import { findJdk } from './java-check';
 
 interface Outcome {
   passed: number;
   failed: number;
+  skipped?: string;
 }
 
 // The end-to-end tests find the same browser; finding it here first unpacks the bundled one once,
@@ -42,6 +46,12 @@ function step(title: string, command: string, args: string[]): Outcome {
   return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
+function skip(title: string, why: string): Outcome {
+  header(title);
+  console.log(`${title}: SKIPPED, ${why}`);
+  return { passed: 0, failed: 0, skipped: `${title} (${why})` };
+}
+
 function jest(): Outcome {
   header(`jest (browser: ${browserLine()})`);
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-jest-')), 'report.json');
@@ -70,10 +80,15 @@ const outcomes: Outcome[] = [
   step('export size', 'tsx', ['scripts/export-size.ts']),
   step('manifest', 'tsx', ['scripts/manifest-check.ts']),
   step('patches', 'tsx', ['scripts/patch-check.ts']),
+  findJdk()
+    ? step('java', 'tsx', ['scripts/java-check.ts'])
+    : skip('java', 'no JDK: javac and java neither in JAVA_HOME/bin nor on PATH'),
 ];
 
 const passed = outcomes.reduce((sum, o) => sum + o.passed, 0);
 const failed = outcomes.reduce((sum, o) => sum + o.failed, 0);
+const skipped = outcomes.flatMap((o) => (o.skipped ? [o.skipped] : []));
 console.log('');
+if (skipped.length > 0) console.log(`Skipped: ${skipped.join('; ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exitCode = failed === 0 ? 0 : 1;

@@ -16,6 +16,7 @@ import { CAPTURE_ACTIONS, LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
 import { linkChecks, type Check } from './manifest-check-links';
+import { webViewChecks } from './manifest-check-web-view';
 import { PAGE_PERMISSION_NAMES, SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
 import { SCREEN_BACKGROUND } from '../src/theme';
 import { libraryManifests, mergedPermissions } from './merged-permissions';
@@ -221,6 +222,7 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
     },
     ...(await linkChecks(android, manifest, settings)),
     ...(await themeChecks(android, activity, SCREEN_BACKGROUND)),
+    ...(await webViewChecks(android, settings)),
   ];
 }
 

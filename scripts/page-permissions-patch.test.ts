@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
+import { APP_CHANNEL_ORIGINS_STRING } from '../plugins/with-web-view-origins';
+import { CHANNEL_NAME } from '../src/widgets/webview/web-view-app-state';
 
 // Nothing compiles Java here: the patched web view sources must at least parse, and the checks
 // must sit where the patch put them (a reinstall without the patch drops them silently).
@@ -61,15 +64,32 @@ describe('the web view patch for page permissions', () => {
     expect(prompt).toContain('locationPermissions.add(Manifest.permission.ACCESS_COARSE_LOCATION)');
   });
 
-  it('hands only downloads of the service to the download manager', () => {
+  it('hands a download to the download manager only while the main page is the service', () => {
     const listener = methods('RNCWebView.java').get('onDownloadStart')?.source ?? '';
     expect(listener).toMatch(
-      /if \(client instanceof RNCWebChromeClient && \(\(RNCWebChromeClient\) client\)\.isServiceOrigin\(Uri\.parse\(url\)\)\)\s*\{\s*listener\.onDownloadStart\(/,
+      /String page = getUrl\(\);[\s\S]*!\(\(RNCWebChromeClient\) client\)\.isServiceOrigin\(Uri\.parse\(page\)\)\) \{[\s\S]*return;[\s\S]*listener\.onDownloadStart\(/,
     );
   });
 
   it('answers a file chooser it cannot open, so the field opens again', () => {
-    const picker = methods('RNCWebViewModuleImpl.java').get('startPhotoPickerIntent')?.source;
+    const picker = methods('RNCWebViewModuleImpl.java').get('openPicker')?.source;
     expect(picker).toContain('callback.onReceiveValue(null)');
+  });
+});
+
+describe('the names the patch shares with the app', () => {
+  const webView = fs.readFileSync(path.join(SOURCES, 'RNCWebView.java'), 'utf8');
+  const constant = (name: string) =>
+    new RegExp(`static final String ${name} = "([^"]*)";`).exec(webView)?.[1];
+
+  it.each([
+    { constant: 'APP_CHANNEL', other: 'the bridge channel', value: CHANNEL_NAME },
+    {
+      constant: 'APP_CHANNEL_ORIGINS',
+      other: 'the string the origins plugin writes',
+      value: APP_CHANNEL_ORIGINS_STRING,
+    },
+  ])('$constant is $other', ({ constant: name, value }) => {
+    expect(constant(name)).toBe(value);
   });
 });

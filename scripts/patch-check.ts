@@ -1,6 +1,6 @@
 // Checks every patch in patches/ the way the next install will meet it: it must apply to the
-// package's pristine files, and every Java file it touches must still parse (nothing compiles Java
-// here, so a syntax error would first show in a phone build). Usage: patch-check [--root DIR]
+// package's pristine files, and every Java file it touches must still parse, with a line that says
+// where (scripts/java-check.ts then compiles them). Usage: patch-check [--root DIR]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,0 +1,6 @@
+package android.content.res;
+
+public final class AssetManager {
+    private AssetManager() {
+    }
+}

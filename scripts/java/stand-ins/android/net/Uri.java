@@ -1,0 +1,104 @@
+package android.net;
+
+import android.os.Parcelable;
+
+import java.io.File;
+
+public abstract class Uri implements Parcelable, Comparable<Uri> {
+    private Uri() {
+    }
+
+    public abstract String getScheme();
+
+    public abstract String getHost();
+
+    public abstract int getPort();
+
+    public abstract String toString();
+
+    @Override
+    public int compareTo(Uri other) {
+        return toString().compareTo(other.toString());
+    }
+
+    // As Android's StringUri: lenient, never throws, and keeps the host's case.
+    public static Uri parse(final String uriString) {
+        if (uriString == null) {
+            throw new NullPointerException("uriString");
+        }
+        return new Uri() {
+            private String scheme() {
+                int colon = uriString.indexOf(':');
+                int end = firstOf(uriString, "/?#");
+                return colon <= 0 || (end >= 0 && end < colon) ? null : uriString.substring(0, colon);
+            }
+
+            private String authority() {
+                String scheme = scheme();
+                String rest = scheme == null ? uriString : uriString.substring(scheme.length() + 1);
+                if (!rest.startsWith("//")) {
+                    return null;
+                }
+                rest = rest.substring(2);
+                int end = firstOf(rest, "/?#");
+                return end < 0 ? rest : rest.substring(0, end);
+            }
+
+            @Override
+            public String getScheme() {
+                return scheme();
+            }
+
+            @Override
+            public String getHost() {
+                String authority = authority();
+                if (authority == null) {
+                    return null;
+                }
+                String host = authority.substring(authority.lastIndexOf('@') + 1);
+                if (host.startsWith("[")) {
+                    int close = host.indexOf(']');
+                    return close < 0 ? host : host.substring(0, close + 1);
+                }
+                int colon = host.indexOf(':');
+                return colon < 0 ? host : host.substring(0, colon);
+            }
+
+            @Override
+            public int getPort() {
+                String authority = authority();
+                if (authority == null) {
+                    return -1;
+                }
+                String host = authority.substring(authority.lastIndexOf('@') + 1);
+                int colon = host.lastIndexOf(':');
+                if (colon < 0 || host.indexOf(']') > colon) {
+                    return -1;
+                }
+                try {
+                    return Integer.parseInt(host.substring(colon + 1));
+                } catch (NumberFormatException e) {
+                    return -1;
+                }
+            }
+
+            @Override
+            public String toString() {
+                return uriString;
+            }
+        };
+    }
+
+    public static Uri fromFile(File file) {
+        return parse("file://" + file.getAbsolutePath());
+    }
+
+    private static int firstOf(String text, String chars) {
+        for (int i = 0; i < text.length(); i++) {
+            if (chars.indexOf(text.charAt(i)) >= 0) {
+                return i;
+            }
+        }
+        return -1;
+    }
+}

@@ -1,0 +1,6 @@
+package android.net.http;
+
+public class SslCertificate {
+    private SslCertificate() {
+    }
+}

@@ -1,0 +1,12 @@
+package android.webkit;
+
+public class HttpAuthHandler {
+    HttpAuthHandler() {
+    }
+
+    public void proceed(String username, String password) {
+    }
+
+    public void cancel() {
+    }
+}

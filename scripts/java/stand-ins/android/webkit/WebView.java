@@ -1,0 +1,91 @@
+package android.webkit;
+
+import android.content.Context;
+import android.widget.AbsoluteLayout;
+
+public class WebView extends AbsoluteLayout {
+    private WebViewClient mWebViewClient;
+    private WebChromeClient mWebChromeClient;
+    private DownloadListener mDownloadListener;
+    private final WebSettings mSettings = new WebSettings() {
+        @Override
+        public boolean getJavaScriptEnabled() {
+            return false;
+        }
+    };
+
+    public WebView(Context context) {
+        super(context);
+    }
+
+    public static void setWebContentsDebuggingEnabled(boolean enabled) {
+    }
+
+    public WebSettings getSettings() {
+        return mSettings;
+    }
+
+    public void setWebViewClient(WebViewClient client) {
+        mWebViewClient = client;
+    }
+
+    public WebViewClient getWebViewClient() {
+        return mWebViewClient;
+    }
+
+    public void setWebChromeClient(WebChromeClient client) {
+        mWebChromeClient = client;
+    }
+
+    public WebChromeClient getWebChromeClient() {
+        return mWebChromeClient;
+    }
+
+    public void setDownloadListener(DownloadListener listener) {
+        mDownloadListener = listener;
+    }
+
+    public void addJavascriptInterface(Object object, String name) {
+    }
+
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {
+    }
+
+    public void loadUrl(String url) {
+    }
+
+    public String getUrl() {
+        return null;
+    }
+
+    public String getTitle() {
+        return null;
+    }
+
+    public int getProgress() {
+        return 100;
+    }
+
+    public boolean canGoBack() {
+        return false;
+    }
+
+    public boolean canGoForward() {
+        return false;
+    }
+
+    public void destroy() {
+    }
+
+    public class WebViewTransport {
+        private WebView mWebview;
+
+        public synchronized void setWebView(WebView webview) {
+            mWebview = webview;
+        }
+
+        public synchronized WebView getWebView() {
+            return mWebview;
+        }
+    }
+}

@@ -1,0 +1,13 @@
+package androidx.webkit;
+
+public class WebViewFeature {
+    public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+    public static final String WEB_MESSAGE_ARRAY_BUFFER = "WEB_MESSAGE_ARRAY_BUFFER";
+
+    private WebViewFeature() {
+    }
+
+    public static boolean isFeatureSupported(String feature) {
+        return true;
+    }
+}

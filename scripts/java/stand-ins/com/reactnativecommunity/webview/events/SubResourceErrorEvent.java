@@ -1,0 +1,20 @@
+package com.reactnativecommunity.webview.events;
+
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.events.Event;
+
+public class SubResourceErrorEvent extends Event<SubResourceErrorEvent> {
+    public static final String EVENT_NAME = "topLoadingSubResourceError";
+
+    private final WritableMap mEventData;
+
+    public SubResourceErrorEvent(int viewId, WritableMap eventData) {
+        super(viewId);
+        mEventData = eventData;
+    }
+
+    @Override
+    public String getEventName() {
+        return EVENT_NAME;
+    }
+}

@@ -1,0 +1,239 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { CHANNEL_NAME } from '../src/widgets/webview/web-view-app-state';
+import { appChannelOrigins } from '../plugins/with-web-view-origins';
+import { compileJava, findJdk, LIBRARY, PATCH_FILE, SOURCE_ROOTS } from './java-check';
+
+// The patched web view classes run on the JVM against the stand-ins; scripts/java/jvm's probe
+// drives them as the phone would and prints what they did.
+const ROOT = path.join(__dirname, '..');
+const PACKAGE = path.join(ROOT, 'node_modules', LIBRARY);
+const PROBE = path.join(__dirname, 'java', 'jvm', 'tolvane', 'PatchProbe.java');
+const jdk = findJdk();
+
+let classes = '';
+beforeAll(() => {
+  if (!jdk) return;
+  classes = fs.mkdtempSync(path.join(os.tmpdir(), 'web-view-probe-'));
+  const patched = fs
+    .readFileSync(path.join(ROOT, 'patches', PATCH_FILE), 'utf8')
+    .split('\n')
+    .flatMap((line) => /^\+\+\+ b\/node_modules\/[^/]+\/(.+\.java)$/.exec(line)?.[1] ?? []);
+  const compiled = compileJava(jdk, {
+    files: [PROBE, ...patched.map((file) => path.join(PACKAGE, file))],
+    sourcePath: SOURCE_ROOTS.map((root) => path.join(PACKAGE, root)),
+    out: classes,
+  });
+  if (!compiled.ok) throw new Error(compiled.output);
+}, 60_000);
+afterAll(() => {
+  if (classes) fs.rmSync(classes, { recursive: true, force: true });
+});
+
+const probe = (...args: string[]) =>
+  JSON.parse(
+    execFileSync(jdk!.java, ['-cp', classes, 'tolvane.PatchProbe', ...args], { encoding: 'utf8' }),
+  );
+
+const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.test' };
+
+(jdk ? describe : describe.skip)('the patched web view on the JVM', () => {
+  describe('posts', () => {
+    it.each(['ReactNativeWebView', CHANNEL_NAME])(
+      'an ArrayBuffer posted on %s is dropped without a throw',
+      (channel) => {
+        expect(probe('message', channel, 'array-buffer')).toEqual({
+          registered: true,
+          threw: null,
+          dispatched: [],
+        });
+      },
+    );
+
+    it('a text post on the app channel reaches JavaScript with its sender', () => {
+      expect(probe('message', CHANNEL_NAME, 'string').dispatched).toEqual([
+        '{data={"messageType":"notification-status"}, channel=TolvaneApp, ' +
+          'sourceOrigin=https://app.tolvane.test, isMainFrame=true}',
+      ]);
+    });
+  });
+
+  describe('who sees the app channel', () => {
+    it.each([
+      { build: 'the service on the default port', settings: HOME },
+      {
+        build: 'a home address with a port',
+        settings: { ...HOME, homeUrl: 'https://app.tolvane.test:8443/' },
+      },
+    ])('$build: the service domain and its subdomains only', ({ settings }) => {
+      const rules = appChannelOrigins(settings);
+      const registered = probe('origins', rules.join(','));
+      expect(Object.keys(registered).sort()).toEqual([CHANNEL_NAME, 'ReactNativeWebView'].sort());
+      expect(registered[CHANNEL_NAME].sort()).toEqual([...rules].sort());
+      // The library's own object stays offered to every frame; the bridge checks the sender.
+      expect(registered.ReactNativeWebView).toEqual(['*']);
+    });
+
+    it('a build without the rules offers the channel to nobody', () => {
+      expect(probe('origins')).toEqual({ ReactNativeWebView: ['*'] });
+    });
+  });
+
+  describe('page permissions', () => {
+    it.each([
+      { origin: 'https://ads.example', answer: ['deny'], asked: [] },
+      { origin: 'https://tolvane.test.evil.example', answer: ['deny'], asked: [] },
+      { origin: 'https://app.tolvane.test', answer: [], asked: ['android.permission.CAMERA'] },
+    ])('a camera request from $origin', ({ origin, answer, asked }) => {
+      expect(probe('permission', origin)).toEqual({ answer, asked });
+    });
+
+    it('a location request from a foreign frame is refused without asking', () => {
+      expect(probe('geolocation', 'https://ads.example')).toEqual({
+        answer: ['https://ads.example false'],
+        asked: [],
+      });
+    });
+  });
+
+  describe('downloads', () => {
+    const REFUSED = 'Download from outside the service refused: ';
+    it.each([
+      {
+        case: 'a service page, a file served by a storage host elsewhere',
+        page: 'https://app.tolvane.test/invoices',
+        url: 'https://bucket.storage.example/signed/invoice.pdf?sig=1',
+        handed: true,
+        toasts: [],
+        log: [],
+      },
+      {
+        case: 'a service page, a file on the service',
+        page: 'https://tolvane.test/',
+        url: 'https://files.tolvane.test/export.csv',
+        handed: true,
+        toasts: [],
+        log: [],
+      },
+      {
+        case: 'a foreign page, a file on the service',
+        page: 'https://login.provider.example/done',
+        url: 'https://app.tolvane.test/invoice.pdf',
+        handed: false,
+        toasts: ['Download refused'],
+        log: [`${REFUSED}https://login.provider.example/done`],
+      },
+      {
+        case: 'no page yet',
+        page: '-',
+        url: 'https://app.tolvane.test/invoice.pdf',
+        handed: false,
+        toasts: ['Download refused'],
+        log: [`${REFUSED}null`],
+      },
+      {
+        case: 'an address the download manager cannot take',
+        page: 'https://app.tolvane.test/',
+        url: 'blob:https://app.tolvane.test/5f0c',
+        handed: false,
+        toasts: ['Download failed'],
+        log: ['Download failed: blob:https://app.tolvane.test/5f0c'],
+      },
+    ])('$case', ({ page, url, handed, toasts, log }) => {
+      expect(probe('download', page, url)).toEqual({ handed: handed ? [url] : [], toasts, log });
+    });
+  });
+
+  it('writes the cookies out when the app pauses and after each page', () => {
+    expect(probe('cookies')).toEqual({ pause: 1, pageFinished: 1 });
+  });
+
+  describe('file fields', () => {
+    // ACCEPT capture|pick, which apps answer, the camera permission, the answer to its question,
+    // and what the person does in the app that opened.
+    it.each([
+      {
+        case: 'capture with a camera app opens the camera, and a photo reaches the page',
+        args: ['image/*', 'capture', 'camera-app', 'allowed', '-', 'photo'],
+        asked: [],
+        started: ['android.media.action.IMAGE_CAPTURE'],
+        answered: 'file',
+        filesAfter: ['image'],
+      },
+      {
+        case: 'capture for video records one',
+        args: ['video/*', 'capture', 'camera-app', 'not-declared', '-', 'cancel'],
+        asked: [],
+        started: ['android.media.action.VIDEO_CAPTURE'],
+        answered: 'nothing',
+        filesAfter: [],
+      },
+      {
+        case: 'capture without a camera app gets the chooser',
+        args: ['image/*', 'capture', 'no-camera-app', 'allowed', '-', 'cancel'],
+        asked: [],
+        started: ['android.intent.action.CHOOSER'],
+        answered: 'nothing',
+        filesAfter: [],
+      },
+      {
+        case: 'capture asks for the camera first, and opens it once allowed',
+        args: ['image/*', 'capture', 'camera-app', 'declared', 'grant', 'cancel'],
+        asked: ['android.permission.CAMERA'],
+        started: ['android.media.action.IMAGE_CAPTURE'],
+        answered: 'nothing',
+        filesAfter: [],
+      },
+      {
+        case: 'capture, the camera refused: the chooser',
+        args: ['image/*', 'capture', 'camera-app', 'declared', 'refuse', 'cancel'],
+        asked: ['android.permission.CAMERA'],
+        started: ['android.intent.action.CHOOSER'],
+        answered: 'nothing',
+        filesAfter: [],
+      },
+      {
+        case: 'a field without capture does not ask',
+        args: ['image/*', 'pick', 'camera-app', 'declared', '-', 'cancel'],
+        asked: [],
+        started: ['android.intent.action.CHOOSER'],
+        answered: 'nothing',
+        filesAfter: [],
+      },
+    ])('$case', ({ args, asked, started, answered, filesAfter }) => {
+      const seen = probe('picker', ...args);
+      expect(seen).toMatchObject({ asked, started, answersBeforeResult: [], filesAfter });
+      expect(seen.answers).toEqual([
+        answered === 'file' ? expect.stringMatching(/^\[content:/) : null,
+      ]);
+    });
+
+    it('answers at once when nothing can open, and leaves no file', () => {
+      expect(
+        probe('picker', 'image/*', 'capture', 'nothing', 'allowed', '-', 'none'),
+      ).toMatchObject({
+        started: [],
+        answers: [null],
+        filesAfter: [],
+      });
+    });
+
+    it('sweeps the empty file of a camera that never answered at the next field', () => {
+      const seen = probe(
+        'picker',
+        'image/*',
+        'capture',
+        'camera-app',
+        'allowed',
+        '-',
+        'none',
+        'stale',
+      );
+      // The new photo's file only, which the camera has yet to fill.
+      expect(seen.filesWhileOpen).toEqual(['image (empty)']);
+    });
+  });
+});
