@@ -19,10 +19,8 @@ import type {
   PageFeatures,
   WebViewController,
 } from '../ports';
+import { ENVELOPE, scriptRequest } from './script-request';
 import { BLANK_PAGE, PageHistory } from './web-view-history';
-
-// Marks the texts this adapter puts on the library's message channel.
-const ENVELOPE = '__tolvaneWebView';
 // A script whose page goes away never answers; its caller hears so after this long.
 const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
 // Every origin passes the library's own check, so the navigation rule alone decides.
@@ -38,6 +36,9 @@ export interface ReactNativeWebViewControllerOptions {
   pageFeatures?: PageFeatures;
   // Page features: the page may ask for the location (the library's prop; off by default).
   geolocationEnabled?: boolean;
+  // True only in pages where scripts may run (servicePageGuard); elsewhere a script is answered
+  // without being run.
+  pageGuard?: string;
 }
 
 // Page features: how their script posts on the library's channel.
@@ -71,6 +72,7 @@ interface Operation {
 
 interface PendingScript {
   nonce: string;
+  refusal: string;
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout> | null;
@@ -151,38 +153,11 @@ function channelScript(names: string[], key: string): string {
 })();`;
 }
 
-// The script runs inside a function so its own `return` cannot skip the answer. It is not passed to
-// eval, which a page's Content-Security-Policy may forbid.
-function scriptRequest(id: number, nonce: string, script: string, returnsValue: boolean): string {
-  const body = returnsValue ? `return (\n${script.replace(/[\s;]+$/, '')}\n);` : `${script}\n;`;
-  return `(function () {
-  var rn = window.ReactNativeWebView;
-  var send = rn && rn.postMessage;
-  var value = null;
-  try {
-    value = (function () {
-${body}
-    })();
-  } catch (e) {
-    value = null;
-  }
-  var answer = { ${ENVELOPE}: 'result', id: ${id}, nonce: '${nonce}', value: value === undefined ? null : value };
-  var text;
-  try {
-    text = JSON.stringify(answer);
-  } catch (e) {
-    answer.value = null;
-    text = JSON.stringify(answer);
-  }
-  send.call(rn, text);
-})();
-true;`;
-}
-
 // Holds the web view's settings and queues its operations until a `WebViewDisplay` has mounted the
 // one native view; the page and its history live in that view.
 export class ReactNativeWebViewController implements WebViewController {
   private readonly _scriptTimeoutMs: number;
+  private readonly _pageGuard: string;
   private _view: WebViewHandle | null = null;
   private readonly _queue: Operation[] = [];
   private _draining = false;
@@ -212,6 +187,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
     this._scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this._pageGuard = options.pageGuard ?? 'true';
     this._pageFeatures = options.pageFeatures;
     this._pageScript = options.pageFeatures?.script(PAGE_FEATURES_SENDER);
     this._geolocationEnabled = options.geolocationEnabled ?? false;
@@ -312,7 +288,13 @@ export class ReactNativeWebViewController implements WebViewController {
   private _runScript(script: string, returnsValue: boolean): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
       const id = this._nextScriptId++;
-      const pending: PendingScript = { nonce: randomNonce(), resolve, reject, timer: null };
+      const pending: PendingScript = {
+        nonce: randomNonce(),
+        refusal: randomNonce(),
+        resolve,
+        reject,
+        timer: null,
+      };
       this._enqueue('command', (view) => {
         this._pending.set(id, pending);
         pending.timer = setTimeout(() => {
@@ -321,7 +303,9 @@ export class ReactNativeWebViewController implements WebViewController {
             new Error(`The page did not evaluate the script within ${this._scriptTimeoutMs} ms`),
           );
         }, this._scriptTimeoutMs);
-        view.injectJavaScript(scriptRequest(id, pending.nonce, script, returnsValue));
+        const { nonce, refusal } = pending;
+        const guard = this._pageGuard;
+        view.injectJavaScript(scriptRequest({ id, nonce, refusal, script, returnsValue, guard }));
       }).catch(reject);
     });
   }
@@ -391,10 +375,11 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private _settle(id: number, nonce: string, value: unknown): boolean {
     const pending = this._pending.get(id);
-    if (!pending || pending.nonce !== nonce) return false;
+    if (!pending || (pending.nonce !== nonce && pending.refusal !== nonce)) return false;
     this._pending.delete(id);
     if (pending.timer !== null) clearTimeout(pending.timer);
-    pending.resolve(value);
+    // A refused script was not run: it has no value.
+    pending.resolve(pending.nonce === nonce ? value : null);
     return true;
   }
 
