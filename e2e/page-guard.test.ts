@@ -16,8 +16,10 @@ import {
   triggerNotificationOpenedEvent,
   type BridgeContext,
 } from '@/widgets/webview/page-bridge';
-import { servicePageGuard } from '@/widgets/webview/page-guard';
-import { html, startTestServer, type TestServer } from './support/test-server';
+import { channelOriginRules, servicePageGuard } from '@/widgets/webview/page-guard';
+import { launchTrusting, makeCertificate } from './support/https';
+import { html, sendHtml, startTestServer, type TestServer } from './support/test-server';
+import { waitFor } from './support/wait';
 
 jest.setTimeout(30_000);
 
@@ -240,4 +242,98 @@ it('runs the phone’s scripts on the service and answers with their nonce', asy
   } finally {
     await app.context.close();
   }
+});
+
+describe('the channel in Chromium', () => {
+  let chromium: Browser;
+  const servers: Record<'home' | 'otherPort' | 'http', TestServer | undefined> = {
+    home: undefined,
+    otherPort: undefined,
+    http: undefined,
+  };
+
+  beforeAll(async () => {
+    const certificate = makeCertificate();
+    [chromium, servers.home, servers.otherPort, servers.http] = await Promise.all([
+      launchTrusting(certificate),
+      startTestServer({ tls: certificate }),
+      startTestServer({ tls: certificate }),
+      startTestServer(),
+    ]);
+    for (const each of Object.values(servers)) {
+      each!.page('/', html('<h1>Page</h1>'));
+      each!.route('/framed', (req, res) => {
+        const src = new URL(req.url!, 'http://x').searchParams.get('src')!;
+        sendHtml(res, 200, html(`<iframe src="${src}"></iframe>`));
+      });
+    }
+  });
+
+  afterAll(async () => {
+    await chromium?.close();
+    await Promise.all(Object.values(servers).map((each) => each?.close()));
+  });
+
+  const at = (server: keyof typeof servers, host: string) => servers[server]!.url(host);
+  const HOME = () => at('home', 'app.tolvane.test');
+
+  // Each frame of the page, and whether it has the channel; no frame ever has the binding behind it.
+  async function channelsOn(url: string, frame?: string) {
+    const context = await chromium.newContext();
+    try {
+      const page = await context.newPage();
+      const controller = new ChromiumWebViewController(page, {
+        channelOrigins: channelOriginRules(HOME(), SERVICE_DOMAIN),
+      });
+      const posts: string[] = [];
+      await controller.addJavaScriptChannel('TolvaneApp', (m) => posts.push(m.sourceOrigin));
+      const target = frame === undefined ? url : `${url}framed?src=${encodeURIComponent(frame)}`;
+      await controller.loadRequest(target);
+      await page.waitForURL(target);
+      if (frame !== undefined) await waitFor('the frame', () => page.frames().length === 2);
+      const found: Record<string, boolean> = {};
+      for (const each of page.frames()) {
+        await each.waitForLoadState();
+        const { origin } = new URL(each.url());
+        const [has, binding] = await each.evaluate(() => {
+          const w = window as never as Record<string, { postMessage(t: string): void }>;
+          w.TolvaneApp?.postMessage('{}');
+          return ['TolvaneApp' in w, Object.keys(w).some((k) => k.startsWith('__Tolvane'))];
+        });
+        expect(binding).toBe(false);
+        found[origin] = has;
+      }
+      const heard = Object.keys(found).filter((origin) => found[origin]);
+      await waitFor('the posts', () => posts.length === heard.length);
+      expect(posts.sort()).toEqual(heard.sort());
+      return found;
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each([
+    { page: 'the home address', url: HOME, has: true },
+    { page: 'the domain itself', url: () => at('home', 'tolvane.test'), has: true },
+    { page: 'a subdomain', url: () => at('home', 'a.b.tolvane.test'), has: true },
+    { page: 'an extra sign-in host', url: () => at('home', 'login.provider.test'), has: false },
+    { page: 'a lookalike host', url: () => at('home', 'eviltolvane.test'), has: false },
+    { page: 'another port', url: () => at('otherPort', 'app.tolvane.test'), has: false },
+    { page: 'http', url: () => at('http', 'app.tolvane.test'), has: false },
+  ])('a page on $page: $has', async ({ url, has }) => {
+    expect(await channelsOn(url())).toEqual({ [new URL(url()).origin]: has });
+  });
+
+  it.each([
+    { frame: 'a subdomain', url: () => at('home', 'other.tolvane.test'), has: true },
+    { frame: 'another site', url: () => at('home', 'evil.test'), has: false },
+    { frame: 'an extra sign-in host', url: () => at('home', 'login.provider.test'), has: false },
+    // The same site as the page, so Chromium runs it in the page's own process.
+    { frame: 'another port', url: () => at('otherPort', 'app.tolvane.test'), has: false },
+  ])('a frame on $frame in the home page: $has', async ({ url, has }) => {
+    expect(await channelsOn(HOME(), url())).toEqual({
+      [new URL(HOME()).origin]: true,
+      [new URL(url()).origin]: has,
+    });
+  });
 });

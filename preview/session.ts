@@ -7,6 +7,7 @@ import type { FirebaseMessagingService } from '../src/services/firebase-messagin
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
 import { createPageFeatures } from '../src/widgets/webview/page-features';
+import { channelOriginRules } from '../src/widgets/webview/page-guard';
 import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 import {
   ChromiumConnectivityMonitor,
@@ -233,7 +234,10 @@ export class PreviewSession {
           extraHosts: this._extraHosts,
           createWebViewController: () => {
             this._controller = new TrackedController(
-              new ChromiumWebViewController(this.page, { pageFeatures }),
+              new ChromiumWebViewController(this.page, {
+                pageFeatures,
+                channelOrigins: channelOriginRules(this.homeUrl, this.serviceDomain),
+              }),
             );
             return this._controller;
           },
