@@ -38,19 +38,23 @@ navigator.geolocation.getCurrentPosition(
   { timeout: 2000 });
 </script>`;
 
-async function outcomes(setting: boolean, androidAnswer: AndroidAnswer) {
+async function outcomes(setting: boolean, androidAnswer: AndroidAnswer, allow: string) {
   const context = await browser.newContext({ geolocation: { latitude: 46.5, longitude: 6.6 } });
   try {
     const page = await context.newPage();
     const permissions: PagePermissions = { location: setting, camera: false, microphone: false };
     const rule = new ChromiumPagePermissions(context, page, {
+      homeUrl: `${service}/`,
       serviceDomain: 'tolvane.test',
       permissions,
       androidAnswer,
     });
     await Promise.all([rule.apply(service), rule.apply(foreign)]);
     server.page('/frame', html(LISTEN + ASK));
-    server.page('/', html(`${LISTEN}${ASK}<iframe src="${foreign}/frame"></iframe>`));
+    server.page(
+      '/',
+      html(`${LISTEN}${ASK}<iframe allow="${allow}" src="${foreign}/frame"></iframe>`),
+    );
     const heard = (p: Page, count: number) =>
       waitFor(`${count} answers`, async () => (await read(p)).length === count).then(() => read(p));
     const read = (p: Page) => p.evaluate(() => (window as never as { heard: string[] }).heard);
@@ -74,15 +78,24 @@ async function outcomes(setting: boolean, androidAnswer: AndroidAnswer) {
 
 describe('location in real Chromium under the app’s rule', () => {
   // Error 1 is PERMISSION_DENIED. Another site is refused whatever Android would say: in a frame
-  // the engine's permissions policy refuses it already (an `allow` attribute would hand it the
-  // page's grant in Chromium, where the phone's web view reports the frame's own origin, which the
-  // patched web view refuses); on a page of its own, the app's rule does.
+  // without `allow` the engine's permissions policy refuses it already; with `allow`, Chromium would
+  // hand it the page's grant, where the phone's web view reports the frame's own origin, which the
+  // patched web view refuses. On a page of its own, the app's rule refuses it.
   const REFUSED = { foreignFrame: 'error 1', foreignPage: 'error 1' };
-  it.each([
-    { setting: false, answer: 'granted', want: { service: 'error 1', ...REFUSED } },
-    { setting: true, answer: 'granted', want: { service: 'position', ...REFUSED } },
-    { setting: true, answer: 'refused', want: { service: 'error 1', ...REFUSED } },
-  ] as const)('setting $setting, Android $answer', async ({ setting, answer, want }) => {
-    expect(await outcomes(setting, answer)).toEqual(want);
-  });
+  it.each(
+    ['', 'geolocation; camera; microphone'].flatMap((allow) =>
+      (
+        [
+          { setting: false, answer: 'granted', service: 'error 1' },
+          { setting: true, answer: 'granted', service: 'position' },
+          { setting: true, answer: 'refused', service: 'error 1' },
+        ] as const
+      ).map((row) => ({ ...row, allow })),
+    ),
+  )(
+    'setting $setting, Android $answer, frame allow="$allow"',
+    async ({ setting, answer, allow, service }) => {
+      expect(await outcomes(setting, answer, allow)).toEqual({ service, ...REFUSED });
+    },
+  );
 });
