@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { ChromiumPagePermissions } from '../preview/chromium/permissions';
+import { PreviewSession } from '../preview/session';
 import type { PagePermissions } from '../src/settings';
 import type { AndroidAnswer } from '@/widgets/webview/page-permissions';
 import { launchTrusting, makeCertificate } from './support/https';
@@ -98,4 +99,30 @@ describe('location in real Chromium under the app’s rule', () => {
       expect(await outcomes(setting, answer, allow)).toEqual({ service, ...REFUSED });
     },
   );
+});
+
+it('holds the preview to the same rule, a frame with `allow` included', async () => {
+  // Loopback names are secure contexts over http too, so the preview's own browser can ask.
+  const plain = await startTestServer();
+  const frame = plain.url('127.0.0.1', '/frame');
+  plain.page('/frame', html(ASK));
+  plain.page('/', html(`${LISTEN}${ASK}<iframe allow="geolocation" src="${frame}"></iframe>`));
+  let session: PreviewSession | undefined;
+  try {
+    const permissions = { location: true, camera: false, microphone: false };
+    const options = { url: plain.url('localhost', '/'), domain: 'localhost', headless: true };
+    session = await PreviewSession.start({ ...options, pagePermissions: permissions }, () => {});
+    const page = session.page;
+    const read = () => page.evaluate(() => (window as never as { heard: string[] }).heard);
+    await waitFor('both answers', async () => (await read()).length === 2);
+    const service = new URL(plain.url('localhost')).origin;
+    // Granted on the service: a position, or none where the browser has no source (code 2 or 3).
+    expect((await read()).sort()).toEqual([
+      `${new URL(frame).origin} error 1`,
+      expect.stringMatching(new RegExp(`^${service} (position|error [23])$`)),
+    ]);
+  } finally {
+    await session?.close();
+    await plain.close();
+  }
 });

@@ -39,7 +39,7 @@ export interface PagePermissionOptions {
 // own origin, which the app refuses: so each document of an origin the rule refuses also arrives
 // with a permissions policy that turns the feature off in it, whatever its embedder allows.
 export class ChromiumPagePermissions {
-  private readonly _done = new Set<string>();
+  private readonly _applied = new Map<string, Promise<void>>();
   private readonly _session: Promise<{ session: CDPSession; browserContextId?: string }>;
 
   constructor(
@@ -68,11 +68,20 @@ export class ChromiumPagePermissions {
     await this._session;
   }
 
-  async apply(url: string): Promise<void> {
-    if (!URL.canParse(url)) return;
+  // Once per origin; a second caller waits for the same settings.
+  apply(url: string): Promise<void> {
+    if (!URL.canParse(url)) return Promise.resolve();
     const { origin } = new URL(url);
-    if (origin === 'null' || this._done.has(origin)) return;
-    this._done.add(origin);
+    if (origin === 'null') return Promise.resolve();
+    let applied = this._applied.get(origin);
+    if (!applied) {
+      applied = this._set(origin);
+      this._applied.set(origin, applied);
+    }
+    return applied;
+  }
+
+  private async _set(origin: string): Promise<void> {
     const { session, browserContextId } = await this._session;
     for (const capability of CAPABILITIES) {
       await session.send('Browser.setPermission', {
@@ -92,6 +101,8 @@ export class ChromiumPagePermissions {
 
   private async _answer(session: CDPSession, event: PausedDocument) {
     const { requestId, request, responseStatusCode, responseHeaders } = event;
+    // The settings are in place before the document can ask.
+    await this.apply(request.url).catch(() => undefined);
     const origin = URL.canParse(request.url) ? new URL(request.url).origin : 'null';
     const off = CAPABILITIES.filter((capability) => !this._grants(capability, origin));
     if (responseStatusCode === undefined || responseHeaders === undefined || off.length === 0) {
