@@ -8,6 +8,7 @@ import { ReactNativeWebViewController, WebViewDisplay } from './web-view-control
 const webViews = WebViewModule as unknown as typeof WebViewMock;
 
 beforeEach(() => webViews.__reset());
+afterEach(() => webViews.__setWebMessageListener(true));
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -70,4 +71,15 @@ describe('scripts outside the service', () => {
     await settle();
     expect(result).toBeNull();
   });
+});
+
+// An old WebView without the web message listener: the channel is the adapter's own script.
+it.each([
+  { url: 'https://app.tolvane.example/', has: true },
+  { url: 'https://login.provider.example/', has: false },
+])('defines the channel on $url: $has', async ({ url, has }) => {
+  webViews.__setWebMessageListener(false);
+  const { controller, web } = await showOn(url);
+  await act(() => controller.addJavaScriptChannel('TolvaneApp', () => {}));
+  expect(web.page!.run('typeof window.TolvaneApp === "object"')).toBe(has);
 });

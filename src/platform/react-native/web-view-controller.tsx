@@ -136,8 +136,11 @@ function randomNonce(): string {
 // (the first script is not sure to beat the page's own), and when a channel is added to a page
 // already shown. The key tells its posts from those of other frames, which old WebViews report with
 // the main frame's URL.
-function channelScript(names: string[], key: string): string {
+function channelScript(names: string[], key: string, guard: string): string {
+  // Pages the guard refuses get no channel, and nothing of the key.
   return `(function () {
+  'use strict';
+  if (!(${guard})) return;
   var rn = window.ReactNativeWebView;
   if (!rn) return;
   var send = rn.postMessage;
@@ -250,7 +253,7 @@ export class ReactNativeWebViewController implements WebViewController {
   // Takes effect at once, so the first page finds the channel whenever the channel was added.
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     this._channels.set(name, onMessage);
-    const script = channelScript([...this._channels.keys()], this._postKey);
+    const script = channelScript([...this._channels.keys()], this._postKey, this._pageGuard);
     this._draft = { ...this._draft, channelScript: script };
     this._drawn = { ...this._drawn, channelScript: script };
     this._notify();
