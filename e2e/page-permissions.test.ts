@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { ChromiumPagePermissions } from '../preview/chromium/permissions';
-import { PreviewSession } from '../preview/session';
+import { pagePermissionsFromEnvironment, PreviewSession } from '../preview/session';
 import type { PagePermissions } from '../src/settings';
 import type { AndroidAnswer } from '@/widgets/webview/page-permissions';
 import { launchTrusting, makeCertificate } from './support/https';
@@ -125,4 +125,22 @@ it('holds the preview to the same rule, a frame with `allow` included', async ()
     await session?.close();
     await plain.close();
   }
+});
+
+describe('the preview’s switches', () => {
+  it.each([
+    { env: {}, want: { location: false, camera: false, microphone: false } },
+    {
+      env: { TOLVANE_PAGE_LOCATION: 'true', TOLVANE_PAGE_MICROPHONE: 'false' },
+      want: { location: true, camera: false, microphone: false },
+    },
+  ])('reads $env as the build does', ({ env, want }) => {
+    expect(pagePermissionsFromEnvironment(env)).toEqual(want);
+  });
+
+  it('refuses a value the build would refuse', () => {
+    expect(() => pagePermissionsFromEnvironment({ TOLVANE_PAGE_CAMERA: 'yes' })).toThrow(
+      'TOLVANE_PAGE_CAMERA must be true or false',
+    );
+  });
 });

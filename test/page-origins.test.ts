@@ -36,4 +36,20 @@ describe('which pages get the bridge', () => {
       'https://*.tolvane.test:8443',
     ]);
   });
+
+  it.each([
+    { rules: ['*'], origin: 'null', want: true },
+    { rules: ['https://tolvane.test', 'https://*.tolvane.test'], origin: 'null', want: false },
+    { rules: ['https://*.tolvane.test'], origin: 'https://tolvane.test', want: false },
+    { rules: ['https://tolvane.test:443'], origin: 'https://tolvane.test', want: true },
+  ])('$rules takes $origin: $want', ({ rules, origin, want }) => {
+    expect(matchesOriginRules(origin, rules.map(parseOriginRule))).toBe(want);
+  });
+
+  it.each(['https://tolvane.test/path', 'tolvane.test', 'https://'])(
+    'refuses the rule %s',
+    (rule) => {
+      expect(() => parseOriginRule(rule)).toThrow('Not an origin rule');
+    },
+  );
 });

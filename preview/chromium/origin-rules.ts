@@ -21,14 +21,16 @@ export function parseOriginRule(rule: string): OriginRule | null {
   return { protocol, host: hostname, subdomains, port };
 }
 
+// "*" takes opaque origins ("null") too; a named rule never does.
 export function matchesOriginRules(origin: string, rules: readonly (OriginRule | null)[]): boolean {
+  if (rules.includes(null)) return true;
   if (!URL.canParse(origin)) return false;
   const { protocol, hostname, port } = new URL(origin);
   return rules.some(
     (rule) =>
-      rule === null ||
-      (rule.protocol === protocol &&
-        rule.port === port &&
-        (rule.subdomains ? hostname.endsWith(`.${rule.host}`) : hostname === rule.host)),
+      rule !== null &&
+      rule.protocol === protocol &&
+      rule.port === port &&
+      (rule.subdomains ? hostname.endsWith(`.${rule.host}`) : hostname === rule.host),
   );
 }
