@@ -101,6 +101,38 @@ describe('location in real Chromium under the app’s rule', () => {
   );
 });
 
+describe('camera and microphone in real Chromium under the app’s rule', () => {
+  // The engine's own answer to whether a frame may use a feature at all: with `allow`, Chromium
+  // would let another site's frame ask with the page's grant.
+  it('turns the features off in another site’s frame that the page allows them', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const rule = new ChromiumPagePermissions(context, page, {
+        homeUrl: `${service}/`,
+        serviceDomain: 'tolvane.test',
+        permissions: { location: true, camera: true, microphone: true },
+        androidAnswer: 'granted',
+      });
+      await rule.ready();
+      const report = `<script>top.postMessage(location.origin + ' ' + ['geolocation', 'camera', 'microphone']
+        .map(function (f) { return f + '=' + document.featurePolicy.allowsFeature(f); }).join(' '), '*');</script>`;
+      server.page('/policy-frame', html(report));
+      const frame = `<iframe allow="geolocation; camera; microphone" src="${foreign}/policy-frame"></iframe>`;
+      server.page('/policy', html(`${LISTEN}${report}${frame}`));
+      await page.goto(`${service}/policy`);
+      const read = () => page.evaluate(() => (window as never as { heard: string[] }).heard);
+      await waitFor('both answers', async () => (await read()).length === 2);
+      expect((await read()).sort()).toEqual([
+        `${service} geolocation=true camera=true microphone=true`,
+        `${foreign} geolocation=false camera=false microphone=false`,
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 it('holds the preview to the same rule, a frame with `allow` included', async () => {
   // Loopback names are secure contexts over http too, so the preview's own browser can ask.
   const plain = await startTestServer();
