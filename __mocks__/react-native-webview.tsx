@@ -169,10 +169,10 @@ function originOf(url: string): string {
 
 // What the page's scripts read of `location`, the service guard of the app's calls included.
 function locationOf(href: string) {
-  const { protocol, hostname, host, pathname } = URL.canParse(href)
+  const { protocol, hostname, host, port, pathname } = URL.canParse(href)
     ? new URL(href)
-    : { protocol: '', hostname: '', host: '', pathname: '' };
-  return { href, origin: originOf(href), protocol, hostname, host, pathname };
+    : { protocol: '', hostname: '', host: '', port: '', pathname: '' };
+  return { href, origin: originOf(href), protocol, hostname, host, port, pathname };
 }
 
 // The library's own origin check, which opens refused URLs with Linking before the prop is asked.

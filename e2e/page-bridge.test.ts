@@ -22,6 +22,7 @@ import {
   triggerNotificationRefresh,
   type BridgeContext,
 } from '@/widgets/webview/page-bridge';
+import { channelOriginRules } from '@/widgets/webview/page-guard';
 import { html, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
 
@@ -90,12 +91,14 @@ async function startApp({
 } = {}) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const controller = new ChromiumWebViewController(page);
+  const homeUrl = server.url('app.tolvane.test', path);
+  const controller = new ChromiumWebViewController(page, {
+    channelOrigins: channelOriginRules(homeUrl, SERVICE_DOMAIN),
+  });
   const messaging = fakeMessaging();
   const push = fakePushClient(messaging.messaging);
   const launcher = fakeUrlLauncher();
   const diagnostics = fakeDiagnostics();
-  const homeUrl = server.url('app.tolvane.test', path);
   const appInfo = { versionName: async () => version };
   const state = new _WebViewAppState({
     homeUrl,
@@ -111,7 +114,8 @@ async function startApp({
   });
   state.initState();
   await page.waitForURL(landsOn ?? homeUrl);
-  await page.waitForFunction(() => 'TolvaneApp' in window);
+  // A page off the service never gets the channel.
+  if (landsOn === undefined) await page.waitForFunction(() => 'TolvaneApp' in window);
   const app = {
     state,
     controller,
@@ -362,14 +366,18 @@ describe('senders and pages off the service', () => {
     expect(await app.received()).toEqual([]);
   });
 
-  it('drops a post from a page on another host and calls nothing in it', async () => {
+  it('offers no channel to a page on another host and calls nothing in it', async () => {
     const app = await startApp();
     app.messaging.state.token = 'secret';
     const foreign = server.url('evil.test', '/foreign');
     await app.controller.loadRequest(foreign);
     await app.page.waitForURL(foreign);
-    await app.post('{"messageType":"is-logged","isLogged":true}');
-    await waitFor('the drop', () => app.lines.length > 0);
+    expect(await app.page.evaluate(() => 'TolvaneApp' in window)).toBe(false);
+    // What reaches the bridge from such a page anyway is dropped.
+    await handlePageMessage(app.ctx(), {
+      message: '{"messageType":"is-logged","isLogged":true}',
+      sourceOrigin: new URL(foreign).origin,
+    });
     expect(app.lines).toEqual([`Dropped message from origin: ${new URL(foreign).origin}`]);
 
     await app.state.didChangeAppLifecycleState('resumed');
@@ -414,9 +422,7 @@ describe('sign-in pages on an extra host', () => {
 
     app.messaging.state.token = 'secret';
     await app.page.evaluate(() => (document.cookie = 'provider=1'));
-    await app.post('{"messageType":"is-logged","isLogged":true}');
-    await waitFor('the drop', () => app.lines.length > 0);
-    expect(app.lines).toEqual([`Dropped message from origin: ${new URL(signIn).origin}`]);
+    expect(await app.page.evaluate(() => 'TolvaneApp' in window)).toBe(false);
     // Calls and cookie reads that were on their way as the page left the service.
     await app.state.didChangeAppLifecycleState('resumed');
     await forwardForegroundMessage(app.ctx(), pushMessage({ data: { a: 'b' } }));

@@ -1,6 +1,8 @@
 import type { ConfigPlugin } from 'expo/config-plugins';
 import { AndroidConfig, withStringsXml } from 'expo/config-plugins';
 
+import { channelOriginRules } from '../src/widgets/webview/page-guard';
+
 // The patched web view reads it once and offers the app's channel to these origins only.
 export const APP_CHANNEL_ORIGINS_STRING = 'tolvane_app_channel_origins';
 
@@ -9,13 +11,9 @@ export interface WebViewOriginsProps {
   serviceDomain: string;
 }
 
-// androidx.webkit's allowed origin rules (WebViewCompat.addWebMessageListener): the home address's
-// scheme, the domain and "*." for every host below it, and a port only where it is not the
-// scheme's default, which the URL parser already drops.
+// The same rules the preview's Chromium applies to its frames.
 export function appChannelOrigins({ homeUrl, serviceDomain }: WebViewOriginsProps): string[] {
-  const { protocol, port } = new URL(homeUrl);
-  const suffix = port ? `:${port}` : '';
-  return [`${protocol}//${serviceDomain}${suffix}`, `${protocol}//*.${serviceDomain}${suffix}`];
+  return channelOriginRules(homeUrl, serviceDomain);
 }
 
 const withWebViewOrigins: ConfigPlugin<WebViewOriginsProps> = (config, props) =>

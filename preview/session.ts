@@ -3,10 +3,12 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { PushMessage, PushOptions } from '../src/platform/ports';
+import type { PagePermissions } from '../src/settings';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
 import { createPageFeatures } from '../src/widgets/webview/page-features';
+import { channelOriginRules } from '../src/widgets/webview/page-guard';
 import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 import {
   ChromiumConnectivityMonitor,
@@ -17,6 +19,7 @@ import {
   type LocalServer,
 } from './chromium';
 import { FolderFileStore, printingShareSheet, watchBrowserFiles } from './chromium/downloads';
+import { ChromiumPagePermissions } from './chromium/permissions';
 import { HELP, type PreviewCommand, type PushFields } from './commands';
 import { DEMO_DOMAIN, DEMO_HOST, startDemoServer } from './demo-server';
 import {
@@ -46,6 +49,24 @@ export interface PreviewOptions {
   launch?: PreviewLaunch;
   // The phone's dark mode, as the page's prefers-color-scheme; light when absent.
   colorScheme?: 'light' | 'dark';
+  // What the build turns on for pages; by default the build's own switches (TOLVANE_PAGE_*).
+  pagePermissions?: PagePermissions;
+}
+
+// The build's switches for pages, read as the build reads them: "true" or "false", off when unset.
+export function pagePermissionsFromEnvironment(
+  env: Partial<Record<string, string>>,
+): PagePermissions {
+  const flag = (name: string): boolean => {
+    const value = env[name] ?? 'false';
+    if (value !== 'true' && value !== 'false') throw new Error(`${name} must be true or false`);
+    return value === 'true';
+  };
+  return {
+    location: flag('TOLVANE_PAGE_LOCATION'),
+    camera: flag('TOLVANE_PAGE_CAMERA'),
+    microphone: flag('TOLVANE_PAGE_MICROPHONE'),
+  };
 }
 
 // Look like a real project to the push stage; the simulated client never sends them anywhere.
@@ -139,6 +160,14 @@ export class PreviewSession {
         colorScheme: options.colorScheme ?? 'light',
       });
       const page = await context.newPage();
+      // The app's permission rule, as the patched web view applies it; the person says yes.
+      const pagePermissions = new ChromiumPagePermissions(context, page, {
+        homeUrl,
+        serviceDomain: target.serviceDomain,
+        permissions: options.pagePermissions ?? pagePermissionsFromEnvironment(process.env),
+        androidAnswer: 'granted',
+      });
+      await pagePermissions.ready();
       const connectivity = new ChromiumConnectivityMonitor(context);
       const session = new PreviewSession(
         print,
@@ -238,7 +267,10 @@ export class PreviewSession {
           extraHosts: this._extraHosts,
           createWebViewController: () => {
             this._controller = new TrackedController(
-              new ChromiumWebViewController(this.page, { pageFeatures }),
+              new ChromiumWebViewController(this.page, {
+                pageFeatures,
+                channelOrigins: channelOriginRules(this.homeUrl, this.serviceDomain),
+              }),
             );
             return this._controller;
           },

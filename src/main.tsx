@@ -26,6 +26,7 @@ import {
 import { AppLaunch } from './services/app-launch';
 import { runStartup, setUpOptional, startupOnce } from './startup';
 import { createPageFeatures } from './widgets/webview/page-features';
+import { servicePageGuard } from './widgets/webview/page-guard';
 
 // Nothing of the app's own shows before the shell: the native splash stays up until then. The
 // setting is process-wide (SplashScreenManager), so every later activity keeps its splash until a
@@ -72,6 +73,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
           }),
         ),
         geolocationEnabled,
+        pageGuard: servicePageGuard(settings.homeUrl, settings.serviceDomain),
       }),
     lifecycle,
     connectivity: createNetInfoConnectivityMonitor(),

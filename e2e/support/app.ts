@@ -4,6 +4,7 @@ import { ChromiumConnectivityMonitor } from '../../preview/chromium/connectivity
 import { ChromiumWebViewController } from '../../preview/chromium/web-view-controller';
 import type { ConnectionKind } from '../../src/platform/ports';
 import type { AppLaunch } from '../../src/services/app-launch';
+import { channelOriginRules } from '../../src/widgets/webview/page-guard';
 import { _WebViewAppState } from '../../src/widgets/webview/web-view-app-state';
 import {
   fakeAppInfo,
@@ -30,8 +31,11 @@ export interface AppOptions {
 export async function startApp(browser: Browser, options: AppOptions) {
   const context = options.context ?? (await browser.newContext());
   const page = await context.newPage();
+  const serviceDomain = options.serviceDomain ?? SERVICE_DOMAIN;
   const controller = new ChromiumWebViewController(page, {
     scriptTimeoutMs: options.scriptTimeoutMs,
+    // As the phone offers the channel: to the service's frames only.
+    channelOrigins: channelOriginRules(options.homeUrl, serviceDomain),
   });
   const monitor = new ChromiumConnectivityMonitor(context, options.kinds ?? ['wifi']);
   const lifecycle = fakeLifecycle();
@@ -40,7 +44,7 @@ export async function startApp(browser: Browser, options: AppOptions) {
   const diagnostics = fakeDiagnostics();
   const state = new _WebViewAppState({
     homeUrl: options.homeUrl,
-    serviceDomain: options.serviceDomain ?? SERVICE_DOMAIN,
+    serviceDomain,
     createWebViewController: () => controller,
     lifecycle: lifecycle.lifecycle,
     connectivity: monitor,

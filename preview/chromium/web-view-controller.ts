@@ -9,6 +9,7 @@ import type {
   WebViewController,
 } from '../../src/platform/ports';
 import { MainFrame, settled, withoutFragment } from './main-frame';
+import { matchesOriginRules, parseOriginRule, type OriginRule } from './origin-rules';
 import { PopupGuard } from './popups';
 
 // As on the phone: a script whose page never answers is given up after this long.
@@ -17,6 +18,9 @@ const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
 export interface ChromiumWebViewControllerOptions {
   scriptTimeoutMs?: number;
   pageFeatures?: PageFeatures;
+  // Channels: the frames that get them, as allowed-origin rules (channelOriginRules); every frame
+  // without. As on the phone, a frame outside them never sees the object.
+  channelOrigins?: readonly string[];
 }
 
 // The page-side function behind a channel, in every frame the page's own process runs.
@@ -52,12 +56,14 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
   // Page contexts by id, so a channel post can be traced to its frame and origin.
   private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
+  private readonly _channelOrigins: (OriginRule | null)[];
 
   constructor(
     private readonly _page: Page,
     private readonly _options: ChromiumWebViewControllerOptions = {},
   ) {
     this._scriptTimeoutMs = _options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this._channelOrigins = (_options.channelOrigins ?? ['*']).map(parseOriginRule);
     this._mainFrame = new MainFrame(_page);
     this._session = this._attach();
     this._tail = this._session.catch(() => undefined);
@@ -113,18 +119,30 @@ export class ChromiumWebViewController implements WebViewController {
       this._channels.set(binding, onMessage);
       await session.send('Runtime.addBinding', { name: binding });
       await this._page.addInitScript(
-        ({ name, binding }) => {
+        ({ name, binding, rules }) => {
           const page = globalThis as unknown as Record<string, unknown>;
           const post = page[binding] as ((message: string) => void) | undefined;
+          // The page sees the object alone, never the binding behind it.
+          delete page[binding];
           // Frames of other sites run in processes of their own, which the binding does not reach.
           if (typeof post !== 'function' || page[name] !== undefined) return;
+          // Runs before the page's own scripts, so location and the built-ins are still its own.
+          const { protocol, hostname, port } = location;
+          const allowed = rules.some(
+            (rule) =>
+              rule === null ||
+              (rule.protocol === protocol &&
+                rule.port === port &&
+                (rule.subdomains ? hostname.endsWith(`.${rule.host}`) : hostname === rule.host)),
+          );
+          if (!allowed) return;
           page[name] = {
             postMessage(message: unknown) {
               post(String(message));
             },
           };
         },
-        { name, binding },
+        { name, binding, rules: this._channelOrigins },
       );
     });
   }
@@ -216,8 +234,10 @@ export class ChromiumWebViewController implements WebViewController {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const onMessage = this._channels.get(name);
       const context = this._contexts.get(executionContextId);
-      // As on the phone, every frame has the channel and names itself; the bridge judges the origin.
+      // As on the phone, a frame outside the rules is never heard; the others name themselves, and
+      // the bridge judges the origin again.
       if (!onMessage || !context) return;
+      if (!matchesOriginRules(originOf(context.origin), this._channelOrigins)) return;
       const isMainFrame = context.frameId === this._mainFrame.id;
       onMessage({ message: payload, sourceOrigin: originOf(context.origin), isMainFrame });
     });

@@ -1,9 +1,10 @@
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ChannelMessage } from '../ports';
+import { ENVELOPE } from './script-request';
 
-// Marks the texts this adapter puts on the library's message channel.
-export const ENVELOPE = '__tolvaneWebView';
+export { ENVELOPE };
+
 // The library's own object in the page, which carries this adapter's envelopes.
 const LIBRARY_CHANNEL = 'ReactNativeWebView';
 // The serialised origin of a sender nobody can name; the bridge accepts no post from it.
@@ -76,8 +77,11 @@ export function randomNonce(): string {
 // (the first script is not sure to beat the page's own), and when a channel is added to a page
 // already shown. The key tells its posts from those of other frames, which old WebViews report with
 // the main frame's URL.
-function channelScript(names: string[], key: string): string {
+function channelScript(names: string[], key: string, guard: string): string {
+  // Pages the guard refuses get no channel, and nothing of the key.
   return `(function () {
+  'use strict';
+  if (!(${guard})) return;
   var rn = window.ReactNativeWebView;
   if (!rn) return;
   var send = rn.postMessage;
@@ -98,10 +102,13 @@ export class PageChannel {
   private readonly _channels = new Map<string, (message: ChannelMessage) => void>();
   private readonly _postKey = randomNonce();
 
+  // True only in pages that may have the channels (servicePageGuard).
+  constructor(private readonly _guard = 'true') {}
+
   // Returns the script that gives the page every channel added so far.
   add(name: string, onMessage: (message: ChannelMessage) => void): string {
     this._channels.set(name, onMessage);
-    return channelScript([...this._channels.keys()], this._postKey);
+    return channelScript([...this._channels.keys()], this._postKey, this._guard);
   }
 
   receive({ nativeEvent }: WebViewMessageEvent, peers: ChannelPeers): void {

@@ -1,7 +1,10 @@
-import { ENVELOPE, randomNonce, type Envelope } from './page-channel';
+import { randomNonce, type Envelope } from './page-channel';
+import { scriptRequest } from './script-request';
 
 interface PendingScript {
   nonce: string;
+  // What a page the guard refused answers with; it settles this script alone, without a value.
+  refusal: string;
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout> | null;
@@ -14,47 +17,23 @@ export interface ScriptRequest {
   answer: Promise<unknown>;
 }
 
-// The script runs inside a function so its own `return` cannot skip the answer. It is not passed to
-// eval, which a page's Content-Security-Policy may forbid.
-function scriptRequest(id: number, nonce: string, script: string, returnsValue: boolean): string {
-  const body = returnsValue ? `return (\n${script.replace(/[\s;]+$/, '')}\n);` : `${script}\n;`;
-  return `(function () {
-  var rn = window.ReactNativeWebView;
-  var send = rn && rn.postMessage;
-  var value = null;
-  try {
-    value = (function () {
-${body}
-    })();
-  } catch (e) {
-    value = null;
-  }
-  var answer = { ${ENVELOPE}: 'result', id: ${id}, nonce: '${nonce}', value: value === undefined ? null : value };
-  var text;
-  try {
-    text = JSON.stringify(answer);
-  } catch (e) {
-    answer.value = null;
-    text = JSON.stringify(answer);
-  }
-  send.call(rn, text);
-})();
-true;`;
-}
-
 // The library's injectJavaScript reports nothing back, so the page answers each script on the
 // message channel, with the request's id and a nonce the page cannot guess.
 export class ScriptRoundTrip {
   private readonly _pending = new Map<number, PendingScript>();
   private _nextId = 1;
 
-  constructor(private readonly _timeoutMs: number) {}
+  constructor(
+    private readonly _timeoutMs: number,
+    // True only in pages where scripts may run; elsewhere a script is answered without running.
+    private readonly _guard = 'true',
+  ) {}
 
   request(script: string, returnsValue: boolean): ScriptRequest {
     const id = this._nextId++;
     let pending!: PendingScript;
     const answer = new Promise<unknown>((resolve, reject) => {
-      pending = { nonce: randomNonce(), resolve, reject, timer: null };
+      pending = { nonce: randomNonce(), refusal: randomNonce(), resolve, reject, timer: null };
     });
     return {
       answer,
@@ -67,17 +46,19 @@ export class ScriptRoundTrip {
             new Error(`The page did not evaluate the script within ${this._timeoutMs} ms`),
           );
         }, this._timeoutMs);
-        inject(scriptRequest(id, pending.nonce, script, returnsValue));
+        const { nonce, refusal } = pending;
+        inject(scriptRequest({ id, nonce, refusal, script, returnsValue, guard: this._guard }));
       },
     };
   }
 
   settle({ id, nonce, value }: Extract<Envelope, { kind: 'result' }>): boolean {
     const pending = this._pending.get(id);
-    if (!pending || pending.nonce !== nonce) return false;
+    if (!pending || (pending.nonce !== nonce && pending.refusal !== nonce)) return false;
     this._pending.delete(id);
     if (pending.timer !== null) clearTimeout(pending.timer);
-    pending.resolve(value);
+    // A refused script was not run: it has no value.
+    pending.resolve(pending.nonce === nonce ? value : null);
     return true;
   }
 

@@ -26,6 +26,9 @@ export interface ReactNativeWebViewControllerOptions {
   pageFeatures?: PageFeatures;
   // Page features: the page may ask for the location (the library's prop; off by default).
   geolocationEnabled?: boolean;
+  // True only in pages where scripts may run and the channel is defined (servicePageGuard);
+  // elsewhere a script is answered without being run.
+  pageGuard?: string;
 }
 
 // Holds the web view's settings and queues its operations until a `WebViewDisplay` has mounted the
@@ -37,7 +40,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private _drawnWaiters: (() => void)[] = [];
   private readonly _listeners = new Set<() => void>();
   private _delegate: NavigationDelegate | null = null;
-  private readonly _channel = new PageChannel();
+  private readonly _channel: PageChannel;
   private readonly _scripts: ScriptRoundTrip;
   private readonly _features: WebViewPageFeatures;
   private readonly _mainFrame: MainFrame;
@@ -46,7 +49,11 @@ export class ReactNativeWebViewController implements WebViewController {
   readonly _display: DisplayBinding;
 
   constructor(options: ReactNativeWebViewControllerOptions = {}) {
-    this._scripts = new ScriptRoundTrip(options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS);
+    this._channel = new PageChannel(options.pageGuard);
+    this._scripts = new ScriptRoundTrip(
+      options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS,
+      options.pageGuard,
+    );
     this._features = new WebViewPageFeatures(
       options.pageFeatures,
       options.geolocationEnabled ?? false,

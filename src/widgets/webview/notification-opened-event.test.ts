@@ -34,7 +34,7 @@ async function openedScript(data: Record<string, unknown>): Promise<string> {
 // The script as a page runs it: a page written for the five events must not even see an error.
 function runIn(script: string, notificationCommand: unknown, hostname = 'app.tolvane.test') {
   new Function('location', 'window', script)(
-    { protocol: 'https:', hostname },
+    { protocol: 'https:', hostname, port: '' },
     { notificationCommand },
   );
 }

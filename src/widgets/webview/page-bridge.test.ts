@@ -53,7 +53,10 @@ type Fixture = ReturnType<typeof setup>;
 // Runs a script the bridge made against a stand-in page; returns the calls the page received.
 function runInPage(
   script: string,
-  location = { protocol: 'https:', hostname: 'app.tolvane.test' },
+  location: { protocol: string; hostname: string; port?: string } = {
+    protocol: 'https:',
+    hostname: 'app.tolvane.test',
+  },
 ) {
   const received: { method: string; args: unknown[] }[] = [];
   const notificationCommand = new Proxy(
@@ -65,7 +68,7 @@ function runInPage(
           received.push({ method, args }),
     },
   );
-  new Function('location', 'window', script)(location, { notificationCommand });
+  new Function('location', 'window', script)({ port: '', ...location }, { notificationCommand });
   return received;
 }
 
@@ -483,7 +486,9 @@ describe('outbound calls', () => {
     { protocol: 'https:', hostname: 'olvane.test', calls: false },
     { protocol: 'https:', hostname: '', calls: false },
     { protocol: 'about:', hostname: '', calls: false },
-  ])('calls a page at $protocol//$hostname: $calls', async ({ calls, ...location }) => {
+    // Another port of the service's host is another origin, which has no channel either.
+    { protocol: 'https:', hostname: 'app.tolvane.test', port: '8443', calls: false },
+  ])('calls a page at $protocol//$hostname:$port: $calls', async ({ calls, ...location }) => {
     const f = setup();
     await triggerNotificationRefresh(f.ctx);
     expect(f.web.scripts.flatMap((s) => runInPage(s, location)).length > 0).toBe(calls);

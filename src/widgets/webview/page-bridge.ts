@@ -8,6 +8,7 @@ import type {
 } from '../../platform/ports';
 import { errorText } from '../../error-text';
 import { isServiceOrigin } from './navigation-rule';
+import { servicePageGuard } from './page-guard';
 import { isUriReference } from './uri-reference';
 
 export interface BridgeContext {
@@ -287,21 +288,14 @@ function isServiceSender(ctx: BridgeContext, origin: string): boolean {
   return isServiceOrigin(origin, ctx.serviceDomain, [new URL(ctx.homeUrl).protocol]);
 }
 
-// True in the page only while it is on the service. Built from operators and index reads alone, so a
-// page elsewhere cannot patch String.prototype to pass the test.
-function servicePageGuard(ctx: BridgeContext): string {
-  const protocol = jsStringLiteral(new URL(ctx.homeUrl).protocol);
-  const domain = jsStringLiteral(`.${ctx.serviceDomain.toLowerCase()}`);
-  return (
-    `location.protocol === ${protocol} && (function (h, d) { var n = h.length - d.length; ` +
-    'if (n < 0) return false; for (var i = 0; i < d.length; i++) if (h[n + i] !== d[i]) return false; ' +
-    `return true; })('.' + location.hostname, ${domain})`
-  );
-}
-
+// Strict, so that none of the page's functions called from it can read its text through `caller`.
 function pageCall(ctx: BridgeContext, method: string, argument?: string): string {
   const args = argument === undefined ? '' : jsStringLiteral(argument);
-  return `if (${servicePageGuard(ctx)}) window.notificationCommand.${method}(${args});`;
+  return `'use strict'; if (${pageGuard(ctx)}) window.notificationCommand.${method}(${args});`;
+}
+
+function pageGuard(ctx: BridgeContext): string {
+  return servicePageGuard(ctx.homeUrl, ctx.serviceDomain);
 }
 
 function member(value: JsonObject, name: string): JsonValue | undefined {
@@ -371,7 +365,7 @@ async function runCommand(ctx: BridgeContext, command: PageCommand): Promise<voi
       }
       // A page that has left the service gives no cookies away.
       const report = await ctx.controller.runJavaScriptReturningResult(
-        `${servicePageGuard(ctx)} ? document.cookie : null`,
+        `${pageGuard(ctx)} ? document.cookie : null`,
       );
       await ctx.urlLauncher.launchInAppWebView(url, {
         enableJavaScript: true,
@@ -439,6 +433,6 @@ export async function triggerNotificationOpenedEvent(
 ): Promise<void> {
   const method = 'window.notificationCommand.triggerNotificationOpenedEvent';
   const defined = `window.notificationCommand && typeof ${method} === 'function'`;
-  const call = `if (${servicePageGuard(ctx)} && ${defined}) ${method}(${jsStringLiteral(messageJson(pushMessage))});`;
+  const call = `'use strict'; if (${pageGuard(ctx)} && ${defined}) ${method}(${jsStringLiteral(messageJson(pushMessage))});`;
   await ctx.controller.runJavaScript(call);
 }

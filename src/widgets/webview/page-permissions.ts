@@ -5,18 +5,25 @@ export type PageCapability = keyof PagePermissions;
 
 export type AndroidAnswer = 'granted' | 'refused';
 
+export interface PermissionService {
+  homeUrl: string;
+  serviceDomain: string;
+}
+
 // What a frame gets when it asks for the location, the camera or the microphone. Off in the build:
 // refused, Android is never asked (the permission is not even declared). On: a frame outside the
-// service is refused without asking; the service's own asks Android, whose answer stands. The
-// patched web view applies the same rule natively (RNCWebChromeClient.isServiceOrigin); the
-// preview applies it through Chromium's permission settings.
+// service, or on another scheme than the home address's (as for the bridge's senders), is refused
+// without asking; the service's own asks Android, whose answer stands. The patched web view applies
+// the rule natively (RNCWebChromeClient.isServiceOrigin); the preview through Chromium's settings.
 export function pagePermissionOutcome(
   capability: PageCapability,
   origin: string,
   permissions: PagePermissions,
-  serviceDomain: string,
+  service: PermissionService,
   androidAnswer: AndroidAnswer,
 ): { asksAndroid: boolean; granted: boolean } {
-  const asksAndroid = permissions[capability] && isServiceOrigin(origin, serviceDomain);
+  const protocols = URL.canParse(service.homeUrl) ? [new URL(service.homeUrl).protocol] : [];
+  const asksAndroid =
+    permissions[capability] && isServiceOrigin(origin, service.serviceDomain, protocols);
   return { asksAndroid, granted: asksAndroid && androidAnswer === 'granted' };
 }
