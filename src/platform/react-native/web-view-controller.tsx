@@ -19,6 +19,8 @@ import type {
   PageFeatures,
   WebViewController,
 } from '../ports';
+import type { PullToRefresh } from '../../widgets/webview/pull-to-refresh';
+import { PullToRefreshFrame, usePullHandlers, withPullScript } from './pull-to-refresh';
 import { BLANK_PAGE, PageHistory } from './web-view-history';
 
 // Marks the texts this adapter puts on the library's message channel.
@@ -563,12 +565,17 @@ function withPageScript(
 function ControllerWebView({
   controller,
   backReachesPage,
+  pullToRefresh,
 }: {
   controller: ReactNativeWebViewController;
   backReachesPage: boolean;
+  pullToRefresh: PullToRefresh | undefined;
 }) {
   const ref = useRef<WebViewHandle>(null);
   const props = useSyncExternalStore(controller._subscribe, controller._snapshot);
+  // Pull to refresh: its page script, and its part of page starts and posts.
+  const pull = usePullHandlers(pullToRefresh, controller);
+  const injected = withPullScript(withPageScript(props.channelScript, controller), pullToRefresh);
 
   useEffect(() => {
     const view = ref.current;
@@ -600,9 +607,9 @@ function ControllerWebView({
       userAgent={props.userAgent}
       javaScriptEnabled={props.javaScriptEnabled}
       cacheMode={props.cacheMode}
-      injectedJavaScriptBeforeContentLoaded={withPageScript(props.channelScript, controller)}
+      injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={withPageScript(props.channelScript, controller)}
+      injectedJavaScript={injected}
       injectedJavaScriptForMainFrameOnly
       // Page features: the page may ask for the location when the build allows it.
       geolocationEnabled={controller._geolocationEnabled}
@@ -618,7 +625,7 @@ function ControllerWebView({
       style={styles.fill}
       containerStyle={styles.fill}
       onShouldStartLoadWithRequest={controller._onShouldStartLoadWithRequest}
-      onLoadStart={controller._onLoadStart}
+      onLoadStart={pull.onLoadStart}
       onLoad={controller._onLoad}
       onLoadEnd={controller._onLoadEnd}
       onRenderProcessGone={controller._onRenderProcessGone}
@@ -627,7 +634,7 @@ function ControllerWebView({
       onNavigationStateChange={controller._onNavigationStateChange}
       onError={controller._onError}
       onOpenWindow={controller._onOpenWindow}
-      onMessage={controller._onMessage}
+      onMessage={pull.onMessage}
     />
   );
 }
@@ -640,17 +647,28 @@ export interface WebViewDisplayProps {
   covered?: boolean;
   // The back button goes back in the page's history when it can; by default, when not covered.
   backReachesPage?: boolean;
+  // Pull to refresh around the page; off under a status screen.
+  pullToRefresh?: PullToRefresh;
 }
 
 export function WebViewDisplay({
   controller,
   covered = false,
   backReachesPage = !covered,
+  pullToRefresh,
 }: WebViewDisplayProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
     throw new Error('WebViewDisplay can only draw a ReactNativeWebViewController');
   }
-  return <ControllerWebView controller={controller} backReachesPage={backReachesPage} />;
+  return (
+    <PullToRefreshFrame pull={pullToRefresh} covered={covered}>
+      <ControllerWebView
+        controller={controller}
+        backReachesPage={backReachesPage}
+        pullToRefresh={pullToRefresh}
+      />
+    </PullToRefreshFrame>
+  );
 }
 
 const styles = StyleSheet.create({
