@@ -7,7 +7,7 @@ import type { FirebaseMessagingService } from '../src/services/firebase-messagin
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
 import { createPageFeatures } from '../src/widgets/webview/page-features';
-import { REFRESH_TIMEOUT_MS } from '../src/widgets/webview/pull-to-refresh';
+import { REFRESH_TIMEOUT_MS, type PullState } from '../src/widgets/webview/pull-to-refresh';
 import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 import {
   ChromiumConnectivityMonitor,
@@ -274,6 +274,11 @@ export class PreviewSession {
 
   get screen(): Screen | null {
     return this._screen;
+  }
+
+  // Whether a pull may start now, and whether the app's spinner turns.
+  get pullState(): PullState | null {
+    return this._pull?.pull.state ?? null;
   }
 
   // Waits until what the last action started has run through the web view, and its console lines
