@@ -134,6 +134,15 @@ describe('pulling the page down in the preview', () => {
     },
   );
 
+  // The app forgets the page's word at every page start, route changes of the page's own included.
+  it('still reloads after the page changed its route itself', async () => {
+    const path = await open({});
+    const route = `${path}&route=2`;
+    await session.page.evaluate((url) => history.pushState(null, '', url), route);
+    await waitFor('the page to allow a pull again', () => session.pullState?.enabled === true);
+    expect(await pull(route)).toEqual({ loads: 1 });
+  });
+
   it('does nothing on a status screen', async () => {
     const path = await open({});
     await run('offline');
