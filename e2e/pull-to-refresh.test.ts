@@ -109,6 +109,8 @@ describe('pulling the page down in the preview', () => {
 
   it.each([
     { panel: 'scrolled down', panelAt: 20, loads: 1 },
+    // The drag takes the panel to its top and goes on down: the touch stays the page's.
+    { panel: 'scrolled down a little', panelAt: 2, loads: 1 },
     { panel: 'at its top', panelAt: 0, loads: 2 },
   ])('inside an inner panel $panel: $loads load(s)', async ({ panelAt, loads }) => {
     const path = await open({ panelAt });

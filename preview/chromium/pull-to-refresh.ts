@@ -69,10 +69,11 @@ export class ChromiumPullToRefresh {
     return served;
   }
 
-  // A finger from `start` straight down. As on the phone, the gesture decides on what the page
-  // said before the finger went down: the page's own report of this touch comes too late to turn
-  // it on, only in time to turn it off. Once the gesture takes the drag, the page's touch is
-  // cancelled and it sees no more of it.
+  // A finger from `start` straight down. The gesture takes the drag at the first move past the
+  // touch slop at which it is on: the page's report of this touch comes after the finger went down,
+  // so it decides nothing the report before it had not. Whether SwipeRefreshLayout also takes a
+  // drag that went down while it was off is the phone's to show; here it does, so the preview is
+  // never kinder. Once the gesture has the drag, the page's touch is cancelled.
   async play(start: PullStart, distance = PULL_DISTANCE): Promise<PullOutcome> {
     const session = await this._session;
     const touch = (type: string, y?: number) =>
@@ -80,7 +81,6 @@ export class ChromiumPullToRefresh {
         type: type as 'touchStart',
         touchPoints: y === undefined ? [] : [{ x: start.x, y }],
       });
-    const onAtDown = this.pull.state.enabled;
     await touch('touchStart', start.y);
     let taken = false;
     let dropped = false;
@@ -92,7 +92,7 @@ export class ChromiumPullToRefresh {
       if (taken) {
         // Turned off mid-pull, the layout drops its gesture.
         if (!on) dropped = true;
-      } else if (onAtDown && on && moved > TOUCH_SLOP) {
+      } else if (on && moved > TOUCH_SLOP) {
         taken = true;
         await touch('touchCancel');
       } else {
