@@ -79,7 +79,10 @@ async function show() {
 describe('pull to refresh around the web view', () => {
   it('wraps the page in a RefreshControl whose scroll view never takes the drag', async () => {
     const { web, refresh } = await show();
-    expect(screen.UNSAFE_getByType(ScrollView).props.scrollEnabled).toBe(false);
+    expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
+      scrollEnabled: false,
+      disableScrollViewPanResponder: true,
+    });
     expect(refresh()).toMatchObject({ enabled: false, refreshing: false });
     expect(web.props.nestedScrollEnabled).toBeFalsy();
   });

@@ -103,8 +103,9 @@ function Frame({ pull, covered, children }: PullToRefreshFrameProps & { pull: Pu
       // RNCWebView.onTouchEvent asks every parent not to intercept, and no pull could start.
       nestedScrollEnabled={false}
       overScrollMode="never"
-      // The page's own fields are not React Native's: a tap must reach them as it is.
-      keyboardShouldPersistTaps="always"
+      // It never claims a touch for itself either (ScrollView.js: the keyboard's first tap would
+      // otherwise go to the scroll view while a field of the app's own is focused).
+      disableScrollViewPanResponder
       refreshControl={
         <RefreshControl
           enabled={enabled && !covered}
