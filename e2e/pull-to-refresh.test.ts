@@ -1,5 +1,6 @@
 import { parseCommand, type PreviewCommand } from '../preview/commands';
 import { PreviewSession } from '../preview/session';
+import { PULL_POST_KEY } from '../src/widgets/webview/pull-to-refresh-script';
 import { html, sendHtml, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
 
@@ -143,6 +144,22 @@ describe('pulling the page down in the preview', () => {
     await session.page.evaluate((url) => history.pushState(null, '', url), route);
     await waitFor('the page to allow a pull again', () => session.pullState?.enabled === true);
     expect(await pull(route)).toEqual({ loads: 1 });
+  });
+
+  it('hears only the main frame: a frame of the service cannot turn the gesture on', async () => {
+    server.page('/frame', html('<p>A frame</p>'));
+    const path = await open({ scrollY: 2000 });
+    await session.page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.prepend(frame);
+      return new Promise((resolve) => frame.addEventListener('load', resolve));
+    }, '/frame');
+    const frame = session.page.frames().find((f) => f.url().endsWith('/frame'))!;
+    await frame.evaluate(`window.__tolvanePullPost('{"${PULL_POST_KEY}":"state","ready":true}')`);
+    await session.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(session.pullState?.enabled).toBe(false);
+    expect(await pull(path)).toEqual({ loads: 1 });
   });
 
   it('does nothing on a status screen', async () => {
