@@ -36,6 +36,9 @@ export function pullToRefreshScript(options: PullToRefreshScriptOptions): string
   var scrolled = [];
   var last = null;
   var loaded = document.readyState !== 'loading';
+  // A touch that began where no pull may start stays the page's to its end, even once the page
+  // has scrolled to its top under the finger.
+  var touchRefused = false;
 
   function remember(element) {
     if (element && element.nodeType === 1 && element !== document.scrollingElement &&
@@ -79,7 +82,7 @@ export function pullToRefreshScript(options: PullToRefreshScriptOptions): string
     return window.scrollY <= 0 && (!root || root.scrollTop <= 0);
   }
   function ready() {
-    return loaded && documentAtTop() && !optsOut(document.documentElement) &&
+    return !touchRefused && loaded && documentAtTop() && !optsOut(document.documentElement) &&
       !optsOut(document.body) && !innerCanScrollUp();
   }
   // A forced report is sent even when nothing changed: the app forgets the report at a page start,
@@ -117,14 +120,19 @@ export function pullToRefreshScript(options: PullToRefreshScriptOptions): string
     for (var element = event.target; element && element.nodeType === 1; element = element.parentNode) {
       remember(element);
     }
+    if (event.touches.length === 1) {
+      touchRefused = false;
+      touchRefused = !ready();
+    }
     report(false);
   }, { capture: true, passive: true });
-  window.addEventListener('touchend', function () {
+  function touchEnded(event) {
+    if (event.touches.length > 0) return;
+    touchRefused = false;
     report(true);
-  }, { capture: true, passive: true });
-  window.addEventListener('touchcancel', function () {
-    report(true);
-  }, { capture: true, passive: true });
+  }
+  window.addEventListener('touchend', touchEnded, { capture: true, passive: true });
+  window.addEventListener('touchcancel', touchEnded, { capture: true, passive: true });
   function whenLoaded() {
     loaded = true;
     report(true);
