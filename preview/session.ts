@@ -2,7 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { PushMessage, PushOptions } from '../src/platform/ports';
+import { reportUncaught } from '../src/error-text';
+import type { Diagnostics, PushMessage, PushOptions } from '../src/platform/ports';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
@@ -402,11 +403,11 @@ export class PreviewSession {
   }
 
   // Pull to refresh, with the app's spinner as lines of the screen.
-  private async _servePull(diagnostics: ReturnType<typeof printingDiagnostics>) {
+  private async _servePull(diagnostics: Diagnostics) {
     const served = await ChromiumPullToRefresh.serve(this.page, {
       serviceDomain: this.serviceDomain,
       reload: () => this._controller?.reload() ?? Promise.resolve(),
-      onError: (error) => diagnostics.console(`Uncaught error: ${firstLine(error)}`),
+      onError: (error) => reportUncaught(diagnostics, error),
     });
     let refreshing = false;
     served.pull.subscribe(() => {
