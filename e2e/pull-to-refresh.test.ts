@@ -137,6 +137,16 @@ describe('pulling the page down in the preview', () => {
     },
   );
 
+  it('turns off when a script of the page sets the opt-out later', async () => {
+    const path = await open({});
+    expect(session.pullState?.enabled).toBe(true);
+    await session.page.evaluate(() => {
+      document.body.style.overscrollBehaviorY = 'contain';
+    });
+    await waitFor('the page to refuse a pull', () => session.pullState?.enabled === false);
+    expect(await pull(path)).toEqual({ loads: 1 });
+  });
+
   // The app forgets the page's word at every page start, route changes of the page's own included.
   it('still reloads after the page changed its route itself', async () => {
     const path = await open({});
