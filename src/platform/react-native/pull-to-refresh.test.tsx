@@ -73,8 +73,10 @@ async function show() {
   const sayReady = (ready = true) => post(report(ready), from(SERVICE));
   // What reached the page bridge.
   const bridged = () => diagnostics.consoleLines.filter((line) => line.startsWith('app-channel'));
-  return { web, refresh, post, sayReady, bridged };
+  return { web, net, refresh, post, sayReady, bridged };
 }
+
+type App = Awaited<ReturnType<typeof show>>;
 
 describe('pull to refresh around the web view', () => {
   it('wraps the page in a RefreshControl whose scroll view never takes the drag', async () => {
@@ -136,17 +138,24 @@ describe('pull to refresh around the web view', () => {
     expect(refresh()).toMatchObject({ refreshing: false, enabled: false });
   });
 
-  it('stops the spinner when the reload fails, and stays off under the unavailable screen', async () => {
-    const { web, refresh, sayReady } = await show();
-    await sayReady();
-    act(() => refresh().onRefresh());
+  it.each([
+    {
+      screen: 'Service temporarily unavailable',
+      cover: (app: App) => act(() => void app.web.fail(HOME)),
+    },
+    // No page start comes to stop it here: only the screen does.
+    { screen: 'No Internet Connection', cover: (app: App) => act(() => app.net.emit(['none'])) },
+  ])('stops the spinner and stays off under "$screen"', async ({ screen: title, cover }) => {
+    const app = await show();
+    await app.sayReady();
+    act(() => app.refresh().onRefresh());
     await settle();
-    act(() => void web.fail(HOME));
+    cover(app);
     await settle();
-    expect(screen.getByText('Service temporarily unavailable')).toBeTruthy();
-    expect(refresh()).toMatchObject({ refreshing: false, enabled: false });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(app.refresh()).toMatchObject({ refreshing: false, enabled: false });
     // A report of the hidden page cannot turn the gesture on under the screen.
-    await sayReady();
-    expect(refresh().enabled).toBe(false);
+    await app.sayReady();
+    expect(app.refresh().enabled).toBe(false);
   });
 });
