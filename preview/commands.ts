@@ -13,6 +13,7 @@ export type PreviewCommand =
   | { kind: 'link'; url: string }
   | { kind: 'post'; text: string }
   | { kind: 'tap'; text: string }
+  | { kind: 'pull'; text: string | null }
   | { kind: 'back' }
   | { kind: 'background' }
   | { kind: 'resume' }
@@ -38,6 +39,8 @@ export const HELP = `Commands:
                    As the first --do action, open and link start the app (a cold start).
   post TEXT        the page posts TEXT on the TolvaneApp channel, e.g. post {"messageType":"is-logged","isLogged":true}
   tap TEXT         the user taps the button or link that reads TEXT, e.g. tap Log in
+  pull [TEXT]      the user pulls the page down with a finger, from the upper part of the screen or
+                   from what reads TEXT: at the top of the page it reloads, as Android's gesture does
   back             the user presses Android's back button
   background       the user leaves the app (inactive, hidden, paused)
   resume           the user comes back (resumed)
@@ -134,6 +137,8 @@ export function parseCommand(line: string): Parsed {
       return rest === ''
         ? fail('tap needs the text of a button or link')
         : ok({ kind: 'tap', text: rest });
+    case 'pull':
+      return ok({ kind: 'pull', text: rest === '' ? null : rest });
     case 'back':
     case 'background':
     case 'resume':

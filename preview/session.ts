@@ -2,13 +2,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { PushMessage, PushOptions } from '../src/platform/ports';
+import { reportUncaught } from '../src/error-text';
+import type { Diagnostics, PushMessage, PushOptions } from '../src/platform/ports';
 import type { PagePermissions } from '../src/settings';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
 import { createPageFeatures } from '../src/widgets/webview/page-features';
 import { channelOriginRules } from '../src/widgets/webview/page-guard';
+import { REFRESH_TIMEOUT_MS, type PullState } from '../src/widgets/webview/pull-to-refresh';
 import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 import {
   ChromiumConnectivityMonitor,
@@ -20,6 +22,7 @@ import {
 } from './chromium';
 import { FolderFileStore, printingShareSheet, watchBrowserFiles } from './chromium/downloads';
 import { ChromiumPagePermissions } from './chromium/permissions';
+import { ChromiumPullToRefresh, type PullOutcome } from './chromium/pull-to-refresh';
 import { HELP, type PreviewCommand, type PushFields } from './commands';
 import { DEMO_DOMAIN, DEMO_HOST, startDemoServer } from './demo-server';
 import {
@@ -127,6 +130,7 @@ export class PreviewSession {
   private _drawing: Promise<void> = Promise.resolve();
   private _screen: Screen | null = null;
   private _chooser: ReturnType<typeof watchBrowserFiles> | null = null;
+  private _pull: ChromiumPullToRefresh | null = null;
 
   private constructor(
     private readonly _print: Print,
@@ -248,6 +252,7 @@ export class PreviewSession {
       shareSheet: printingShareSheet(print),
       diagnostics,
     });
+    this._pull = await this._servePull(diagnostics);
     const version = packageVersion();
     const pageLoaded = this.page.waitForEvent('load', { timeout: LOAD_WAIT_MS });
     pageLoaded.catch(() => undefined);
@@ -299,6 +304,7 @@ export class PreviewSession {
     const screen = screenOf(state);
     if (screen === this._screen) return;
     this._screen = screen;
+    this._pull?.pull.setCovered(screen !== 'web view');
     this._print(`[screen] ${screen}`);
     const overlay = this._overlay;
     if (overlay) this._drawing = this._drawing.then(() => overlay.show(screen));
@@ -306,6 +312,11 @@ export class PreviewSession {
 
   get screen(): Screen | null {
     return this._screen;
+  }
+
+  // Whether a pull may start now, and whether the app's spinner turns.
+  get pullState(): PullState | null {
+    return this._pull?.pull.state ?? null;
   }
 
   // Waits until what the last action started has run through the web view, and its console lines
@@ -380,6 +391,9 @@ export class PreviewSession {
         await this._loadingAfter(() => target.tap({ timeout: 2000 }));
         break;
       }
+      case 'pull':
+        await this._pullDown(command.text);
+        break;
       case 'back':
         await this._pressBack();
         break;
@@ -423,6 +437,57 @@ export class PreviewSession {
     }
     await this.settle();
     return true;
+  }
+
+  // Pull to refresh, with the app's spinner as lines of the screen.
+  private async _servePull(diagnostics: Diagnostics) {
+    const served = await ChromiumPullToRefresh.serve(this.page, {
+      serviceDomain: this.serviceDomain,
+      reload: () => this._controller?.reload() ?? Promise.resolve(),
+      onError: (error) => reportUncaught(diagnostics, error),
+    });
+    let refreshing = false;
+    served.pull.subscribe(() => {
+      if (served.pull.state.refreshing === refreshing) return;
+      refreshing = served.pull.state.refreshing;
+      this._print(refreshing ? '[screen] refreshing' : '[screen] refreshing ends');
+    });
+    return served;
+  }
+
+  private async _pullDown(text: string | null): Promise<void> {
+    const served = this._pull;
+    if (!served) return;
+    const from = text === null ? 'the upper part of the screen' : JSON.stringify(text);
+    if (this._screen !== 'web view') {
+      this._print(`[preview] the user pulls down from ${from}: the status screen does not react`);
+      return;
+    }
+    const viewport = this.page.viewportSize() ?? PHONE_DEVICE.viewport;
+    const box =
+      text === null
+        ? null
+        : await this.page.getByText(text, { exact: true }).first().boundingBox({ timeout: 2000 });
+    if (text !== null && !box) throw new Error(`nothing on the screen reads ${from}`);
+    const start = box
+      ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      : { x: viewport.width / 2, y: viewport.height / 4 };
+    this._print(`[preview] the user pulls down from ${from}`);
+    const outcome = await served.play(start);
+    const said: Record<Exclude<PullOutcome, 'refreshing'>, string> = {
+      short: "the pull ends short of the spinner's target: no refresh",
+      page: 'the page takes the drag: no refresh',
+    };
+    if (outcome !== 'refreshing') {
+      this._print(`[preview] ${said[outcome]}`);
+      return;
+    }
+    // The spinner ends with the page start (or a failure, or its timeout); then the page loads.
+    const deadline = Date.now() + REFRESH_TIMEOUT_MS + 1000;
+    while (served.pull.state.refreshing && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await this.page.waitForLoadState('load', { timeout: LOAD_WAIT_MS }).catch(() => undefined);
   }
 
   // As the phone's back button: back in the page's history when it can, also under the

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentType } from 'react';
 
 import type { WebViewController } from '@/platform/ports';
+import type { PullToRefresh } from '@/widgets/webview/pull-to-refresh';
 import type { WebViewAppDeps } from '@/widgets/webview/web-view-app-state';
 
 export interface AppDependencies extends WebViewAppDeps {
@@ -11,6 +12,8 @@ export interface AppDependencies extends WebViewAppDeps {
     controller: WebViewController;
     covered?: boolean;
     backReachesPage?: boolean;
+    // Pull to refresh around the page; off while covered.
+    pullToRefresh?: PullToRefresh;
   }>;
 }
 

@@ -3,7 +3,9 @@ import { BackHandler, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type { WebViewSourceUri } from 'react-native-webview/lib/WebViewTypes';
 
+import type { PullToRefresh } from '../../widgets/webview/pull-to-refresh';
 import type { WebViewController } from '../ports';
+import { PullToRefreshFrame, usePullHandlers, withPullScript } from './pull-to-refresh';
 
 // Every origin passes the library's own check, so the navigation rule alone decides.
 const ORIGIN_WHITELIST = ['*'];
@@ -69,13 +71,18 @@ const renderNothing = () => <></>;
 function ControllerWebView({
   binding,
   backReachesPage,
+  pullToRefresh,
 }: {
   binding: DisplayBinding;
   backReachesPage: boolean;
+  pullToRefresh: PullToRefresh | undefined;
 }) {
   const ref = useRef<WebViewHandle>(null);
   const props = useSyncExternalStore(binding.subscribe, binding.snapshot);
   const { events } = binding;
+  // Pull to refresh: its page script, and its part of page starts and posts.
+  const pull = usePullHandlers(pullToRefresh, events);
+  const injected = withPullScript(binding.injectedScript(props.channelScript), pullToRefresh);
 
   useEffect(() => {
     const view = ref.current;
@@ -107,9 +114,9 @@ function ControllerWebView({
       userAgent={props.userAgent}
       javaScriptEnabled={props.javaScriptEnabled}
       cacheMode={props.cacheMode}
-      injectedJavaScriptBeforeContentLoaded={binding.injectedScript(props.channelScript)}
+      injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={binding.injectedScript(props.channelScript)}
+      injectedJavaScript={injected}
       injectedJavaScriptForMainFrameOnly
       // Page features: the page may ask for the location when the build allows it.
       geolocationEnabled={binding.geolocationEnabled}
@@ -125,7 +132,7 @@ function ControllerWebView({
       style={styles.fill}
       containerStyle={styles.fill}
       onShouldStartLoadWithRequest={events.onShouldStartLoadWithRequest}
-      onLoadStart={events.onLoadStart}
+      onLoadStart={pull.onLoadStart}
       onLoad={events.onLoad}
       onLoadEnd={events.onLoadEnd}
       onRenderProcessGone={events.onRenderProcessGone}
@@ -134,7 +141,7 @@ function ControllerWebView({
       onNavigationStateChange={events.onNavigationStateChange}
       onError={events.onError}
       onOpenWindow={events.onOpenWindow}
-      onMessage={events.onMessage}
+      onMessage={pull.onMessage}
     />
   );
 }
@@ -147,17 +154,28 @@ export interface WebViewDisplayProps {
   covered?: boolean;
   // The back button goes back in the page's history when it can; by default, when not covered.
   backReachesPage?: boolean;
+  // Pull to refresh around the page; off under a status screen.
+  pullToRefresh?: PullToRefresh;
 }
 
 export function WebViewDisplay({
   controller,
   covered = false,
   backReachesPage = !covered,
+  pullToRefresh,
 }: WebViewDisplayProps) {
   if (!isDrawable(controller)) {
     throw new Error('WebViewDisplay can only draw a ReactNativeWebViewController');
   }
-  return <ControllerWebView binding={controller._display} backReachesPage={backReachesPage} />;
+  return (
+    <PullToRefreshFrame pull={pullToRefresh} covered={covered}>
+      <ControllerWebView
+        binding={controller._display}
+        backReachesPage={backReachesPage}
+        pullToRefresh={pullToRefresh}
+      />
+    </PullToRefreshFrame>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,8 +2,10 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDependencies } from '@/app-dependencies';
+import { reportUncaught } from '@/error-text';
 
 import { OfflineAlert } from './offline-alert';
+import { PullToRefresh } from './pull-to-refresh';
 import { TemporaryUnavailableWidget } from './temporary-unavailable';
 import { _WebViewAppState } from './web-view-app-state';
 
@@ -12,6 +14,15 @@ import { _WebViewAppState } from './web-view-app-state';
 export function WebViewApp() {
   const deps = useAppDependencies();
   const [state] = useState(() => new _WebViewAppState(deps));
+  // A pull reloads the page the controller shows.
+  const [pull] = useState(
+    () =>
+      new PullToRefresh({
+        serviceDomain: deps.serviceDomain,
+        reload: () => state.controller.reload(),
+        onError: (error) => reportUncaught(deps.diagnostics, error),
+      }),
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pendingDisposal = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -27,9 +38,12 @@ export function WebViewApp() {
     }
     return () => {
       unsubscribe();
-      pendingDisposal.current = setTimeout(() => state.dispose(), 0);
+      pendingDisposal.current = setTimeout(() => {
+        state.dispose();
+        pull.dispose();
+      }, 0);
     };
-  }, [state]);
+  }, [state, pull]);
 
   const covered = state.created && (state.isServiceUnavailable || state.isOffline);
   // A field of the hidden page must not keep the keyboard, and typing, under a status screen.
@@ -56,6 +70,7 @@ export function WebViewApp() {
           controller={state.controller}
           covered={covered}
           backReachesPage={state.backReachesPage}
+          pullToRefresh={pull}
         />
       </View>
       {status ? <View style={StyleSheet.absoluteFill}>{status}</View> : null}

@@ -1,0 +1,161 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { RefreshControl, ScrollView } from 'react-native';
+import * as WebViewModule from 'react-native-webview';
+
+import type * as WebViewMock from '../../../__mocks__/react-native-webview';
+import { AppDependenciesProvider, type AppDependencies } from '../../app-dependencies';
+import { PULL_POST_KEY } from '../../widgets/webview/pull-to-refresh-script';
+import { WebViewApp } from '../../widgets/webview/webview';
+import {
+  fakeAppInfo,
+  fakeConnectivity,
+  fakeDiagnostics,
+  fakeLifecycle,
+  fakePushClient,
+  fakeUrlLauncher,
+} from '../../../test/fakes';
+import { ReactNativeWebViewController, WebViewDisplay } from './web-view-controller';
+
+// The gesture's binding to the library, against the library's contract as the mock plays it.
+const webViews = WebViewModule as unknown as typeof WebViewMock;
+
+const SERVICE = 'https://app.tolvane.example';
+const HOME = `${SERVICE}/`;
+const report = (ready: boolean) => JSON.stringify({ [PULL_POST_KEY]: 'state', ready });
+// A post on the library's object as the patched library names its sender.
+const from = (origin: string, isMainFrame = true) => ({
+  channel: 'ReactNativeWebView',
+  sourceOrigin: origin,
+  isMainFrame,
+});
+
+beforeEach(() => webViews.__reset());
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+// The app's own screen over the real display and controller, so the pull meets the page bridge and
+// the status screens as on the phone.
+async function show() {
+  const net = fakeConnectivity();
+  const diagnostics = fakeDiagnostics();
+  const deps: AppDependencies = {
+    homeUrl: HOME,
+    serviceDomain: 'tolvane.example',
+    createWebViewController: () => new ReactNativeWebViewController(),
+    lifecycle: fakeLifecycle().lifecycle,
+    connectivity: net.monitor,
+    push: fakePushClient().client,
+    urlLauncher: fakeUrlLauncher().launcher,
+    appInfo: fakeAppInfo(),
+    diagnostics: diagnostics.diagnostics,
+    WebViewDisplay,
+  };
+  render(
+    <AppDependenciesProvider value={deps}>
+      <WebViewApp />
+    </AppDependenciesProvider>,
+  );
+  await act(() => net.answer(['wifi']));
+  await settle();
+  const web = webViews.__mounted();
+  act(() => web.commit());
+  await settle();
+  const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+  const post = async (text: string, sender?: ReturnType<typeof from>) => {
+    act(() => web.post(text, SERVICE, sender));
+    await settle();
+  };
+  // The page at its top says a pull may start.
+  const sayReady = (ready = true) => post(report(ready), from(SERVICE));
+  // What reached the page bridge.
+  const bridged = () => diagnostics.consoleLines.filter((line) => line.startsWith('app-channel'));
+  return { web, net, refresh, post, sayReady, bridged };
+}
+
+type App = Awaited<ReturnType<typeof show>>;
+
+describe('pull to refresh around the web view', () => {
+  it('wraps the page in a RefreshControl whose scroll view never takes the drag', async () => {
+    const { web, refresh } = await show();
+    expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
+      scrollEnabled: false,
+      disableScrollViewPanResponder: true,
+    });
+    expect(refresh()).toMatchObject({ enabled: false, refreshing: false });
+    expect(web.props.nestedScrollEnabled).toBeFalsy();
+  });
+
+  it('injects its page script with the others, at page start and again at load', async () => {
+    const { web } = await show();
+    for (const script of [
+      web.props.injectedJavaScriptBeforeContentLoaded,
+      web.props.injectedJavaScript,
+    ]) {
+      expect(script).toContain('["TolvaneApp"]');
+      expect(script).toContain(PULL_POST_KEY);
+    }
+  });
+
+  it('turns on and off with the page’s reports, which never reach the page bridge', async () => {
+    const { refresh, sayReady, bridged } = await show();
+    await sayReady();
+    expect(refresh().enabled).toBe(true);
+    await sayReady(false);
+    expect(refresh().enabled).toBe(false);
+    expect(bridged()).toEqual([]);
+  });
+
+  it.each([
+    { sender: 'a frame of the service', from: from(SERVICE, false) },
+    // Without the web message listener every frame posts with the main page's URL.
+    { sender: 'a sender the WebView cannot name', from: undefined },
+  ])('stays off for a report from $sender', async ({ from: sender }) => {
+    const { refresh, post, bridged } = await show();
+    await post(report(true), sender);
+    expect(refresh().enabled).toBe(false);
+    expect(bridged()).toEqual([]);
+  });
+
+  it('still hands the page’s own posts to the bridge', async () => {
+    const { post, bridged } = await show();
+    await post('{"messageType":"is-logged","isLogged":false}', from(SERVICE));
+    expect(bridged()).toHaveLength(1);
+  });
+
+  it('reloads the page on a pull; the spinner stops when the page starts again', async () => {
+    const { web, refresh, sayReady } = await show();
+    await sayReady();
+    act(() => refresh().onRefresh());
+    await settle();
+    expect(web.log).toContain('reload');
+    expect(refresh().refreshing).toBe(true);
+    act(() => web.commit(HOME));
+    await settle();
+    expect(refresh()).toMatchObject({ refreshing: false, enabled: false });
+  });
+
+  it.each([
+    {
+      screen: 'Service temporarily unavailable',
+      cover: (app: App) => act(() => void app.web.fail(HOME)),
+    },
+    // No page start comes to stop it here: only the screen does.
+    { screen: 'No Internet Connection', cover: (app: App) => act(() => app.net.emit(['none'])) },
+  ])('stops the spinner and stays off under "$screen"', async ({ screen: title, cover }) => {
+    const app = await show();
+    await app.sayReady();
+    act(() => app.refresh().onRefresh());
+    await settle();
+    cover(app);
+    await settle();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(app.refresh()).toMatchObject({ refreshing: false, enabled: false });
+    // A report of the hidden page cannot turn the gesture on under the screen.
+    await app.sayReady();
+    expect(app.refresh().enabled).toBe(false);
+  });
+});
