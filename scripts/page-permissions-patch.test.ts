@@ -54,9 +54,13 @@ describe('the web view patch for page permissions', () => {
     },
   );
 
-  it('reads the domain from the string resource the build writes', () => {
+  // The JVM probes run the rule; this keeps it on the string the origins plugin writes.
+  it('judges frames by the channel origins the build writes, not by a second setting', () => {
     const check = client.get('isServiceOrigin')?.source ?? '';
-    expect(check).toContain(`getIdentifier("${SERVICE_DOMAIN_STRING}", "string"`);
+    expect(check).toContain('this.mWebView.isAppChannelOrigin(origin)');
+    const rules = methods('RNCWebView.java').get('appChannelOriginRules')?.source ?? '';
+    expect(rules).toContain('getIdentifier(APP_CHANNEL_ORIGINS, "string"');
+    expect(check + rules).not.toContain(SERVICE_DOMAIN_STRING);
   });
 
   it('asks for coarse location along with fine, as Android 12 and later require', () => {

@@ -83,12 +83,30 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
   });
 
   describe('page permissions', () => {
+    // The frames that may ask are those the channel's rules take, read from the same string.
+    const PORT_HOME = 'https://app.tolvane.test:8443/';
+    const NO_RULES = 'none (a build without the rules)';
+    const rulesOf = (home: string) =>
+      home === NO_RULES ? '-' : appChannelOrigins({ ...HOME, homeUrl: home }).join(',');
+    const ASKED = { answer: [], asked: ['android.permission.CAMERA'] };
+    const REFUSED = { answer: ['deny'], asked: [] };
+
     it.each([
-      { origin: 'https://ads.example', answer: ['deny'], asked: [] },
-      { origin: 'https://tolvane.test.evil.example', answer: ['deny'], asked: [] },
-      { origin: 'https://app.tolvane.test', answer: [], asked: ['android.permission.CAMERA'] },
-    ])('a camera request from $origin', ({ origin, answer, asked }) => {
-      expect(probe('permission', origin)).toEqual({ answer, asked });
+      { origin: 'https://ads.example', home: HOME.homeUrl, ...REFUSED },
+      { origin: 'https://tolvane.test.evil.example', home: HOME.homeUrl, ...REFUSED },
+      { origin: 'https://app.tolvane.test', home: HOME.homeUrl, ...ASKED },
+      { origin: 'https://tolvane.test', home: HOME.homeUrl, ...ASKED },
+      { origin: 'https://a.b.tolvane.test', home: HOME.homeUrl, ...ASKED },
+      { origin: 'https://APP.Tolvane.Test', home: HOME.homeUrl, ...ASKED },
+      { origin: 'http://app.tolvane.test', home: HOME.homeUrl, ...REFUSED },
+      { origin: 'https://app.tolvane.test:8443', home: HOME.homeUrl, ...REFUSED },
+      { origin: 'https://eviltolvane.test', home: HOME.homeUrl, ...REFUSED },
+      { origin: 'null', home: HOME.homeUrl, ...REFUSED },
+      { origin: 'https://app.tolvane.test:8443', home: PORT_HOME, ...ASKED },
+      { origin: 'https://app.tolvane.test', home: PORT_HOME, ...REFUSED },
+      { origin: 'https://app.tolvane.test', home: NO_RULES, ...REFUSED },
+    ])('a camera request from $origin, home $home', ({ origin, home, answer, asked }) => {
+      expect(probe('permission', origin, rulesOf(home))).toEqual({ answer, asked });
     });
 
     it('a location request from a foreign frame is refused without asking', () => {
@@ -96,6 +114,26 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
         answer: ['https://ads.example false'],
         asked: [],
       });
+    });
+
+    it.each([
+      { origin: 'http://app.tolvane.test', home: HOME.homeUrl, asks: false },
+      { origin: 'https://app.tolvane.test', home: PORT_HOME, asks: false },
+      { origin: 'https://app.tolvane.test', home: NO_RULES, asks: false },
+      { origin: 'https://app.tolvane.test', home: HOME.homeUrl, asks: true },
+      { origin: 'https://x.tolvane.test:8443', home: PORT_HOME, asks: true },
+    ])('a location request from $origin, home $home: asks $asks', ({ origin, home, asks }) => {
+      expect(probe('geolocation', origin, rulesOf(home))).toEqual(
+        asks
+          ? {
+              answer: [],
+              asked: [
+                'android.permission.ACCESS_COARSE_LOCATION',
+                'android.permission.ACCESS_FINE_LOCATION',
+              ],
+            }
+          : { answer: [`${origin} false`], asked: [] },
+      );
     });
   });
 
@@ -125,6 +163,14 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
         handed: false,
         toasts: ['Download refused'],
         log: [`${REFUSED}https://login.provider.example/done`],
+      },
+      {
+        case: 'an http page of the domain, the home on https',
+        page: 'http://app.tolvane.test/invoices',
+        url: 'https://app.tolvane.test/invoice.pdf',
+        handed: false,
+        toasts: ['Download refused'],
+        log: [`${REFUSED}http://app.tolvane.test/invoices`],
       },
       {
         case: 'no page yet',

@@ -330,9 +330,22 @@ public final class PatchProbe {
         return out;
     }
 
-    // permission ORIGIN: a page's camera request, the camera not yet allowed.
-    static Map<String, Object> permission(String origin) throws Exception {
+    // The channel's origin rules as the build wrote them ("-": a build without the string).
+    static void channelOrigins(Setup setup, String[] args, int index) {
+        if (args.length <= index) {
+            return;
+        }
+        if (args[index].equals("-")) {
+            setup.phone.strings.remove("tolvane_app_channel_origins");
+        } else {
+            setup.phone.strings.put("tolvane_app_channel_origins", args[index]);
+        }
+    }
+
+    // permission ORIGIN [RULES]: a page's camera request, the camera not yet allowed.
+    static Map<String, Object> permission(String origin, String[] args) throws Exception {
         Setup setup = new Setup();
+        channelOrigins(setup, args, 1);
         RNCWebChromeClient client = new RNCWebChromeClient(setup.view);
         final List<String> answer = new ArrayList<>();
         client.onPermissionRequest(new PermissionRequest() {
@@ -347,9 +360,10 @@ public final class PatchProbe {
         return out;
     }
 
-    // geolocation ORIGIN: a page's location request, location not yet allowed.
-    static Map<String, Object> geolocation(String origin) throws Exception {
+    // geolocation ORIGIN [RULES]: a page's location request, location not yet allowed.
+    static Map<String, Object> geolocation(String origin, String[] args) throws Exception {
         Setup setup = new Setup();
+        channelOrigins(setup, args, 1);
         RNCWebChromeClient client = new RNCWebChromeClient(setup.view);
         final List<String> answer = new ArrayList<>();
         client.onGeolocationPermissionsShowPrompt(origin, new GeolocationPermissions.Callback() {
@@ -484,8 +498,8 @@ public final class PatchProbe {
         switch (args[0]) {
             case "message": out = message(rest[0], rest[1]); break;
             case "origins": out = origins(rest); break;
-            case "permission": out = permission(rest[0]); break;
-            case "geolocation": out = geolocation(rest[0]); break;
+            case "permission": out = permission(rest[0], rest); break;
+            case "geolocation": out = geolocation(rest[0], rest); break;
             case "download": out = download(rest[0], rest[1]); break;
             case "cookies": out = cookies(); break;
             case "picker": out = picker(rest); break;
