@@ -17,9 +17,11 @@
 // - a page: a JavaScript realm per committed page where the injected scripts really run and
 //   `window.ReactNativeWebView.postMessage` reaches onMessage;
 // - the project's patch of the library (patches/): with the platform's web message listener, the
-//   page and each of its frames have `window.TolvaneApp` from their first line, and every post names
-//   its channel, origin and frame; without it (an old WebView, `__setWebMessageListener(false)`)
-//   posts carry only the main frame's URL, whichever frame sent them.
+//   page and each of its frames whose origin the channel's rules take have `window.TolvaneApp` from
+//   their first line (others, an extra sign-in host's page included, have only the library's
+//   object), and every post names its channel, origin and frame; without it (an old WebView,
+//   `__setWebMessageListener(false)`) posts carry only the main frame's URL, whichever frame sent
+//   them.
 import {
   forwardRef,
   useEffect,
@@ -31,6 +33,10 @@ import {
 import { Text, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { createContext, runInContext, type Context } from 'vm';
+
+import { settingsFromEnvironment } from '../plugins/build-settings';
+import { appChannelOrigins } from '../plugins/with-web-view-origins';
+import { matchesOriginRules, parseOriginRule } from '../preview/chromium/origin-rules';
 
 type Source = { uri?: string; headers?: Record<string, string> } & Record<string, unknown>;
 
@@ -128,6 +134,27 @@ export function __setWebMessageListener(supported: boolean): void {
   webMessageListener = supported;
 }
 
+// The string resource the patch reads the channel's origin rules from, as the build writes it:
+// app.config.ts hands the origins plugin its settings, here the example ones these tests use.
+const BUILT_CHANNEL_ORIGINS = appChannelOrigins(settingsFromEnvironment({})).join(',');
+let channelOrigins: string | undefined = BUILT_CHANNEL_ORIGINS;
+
+// Another build's string (`undefined`: a build without it, which offers the channel to nobody). The
+// platform takes the rules when the view is set up, so set them before the view mounts.
+export function __setChannelOrigins(resource: string | undefined): void {
+  channelOrigins = resource;
+}
+
+// As RNCWebView.appChannelOriginRules reads the string, and the platform then matches a frame's
+// origin (WebViewCompat.addWebMessageListener's allowed origin rules).
+function channelTakes(origin: string): boolean {
+  const rules = (channelOrigins ?? '')
+    .split(',')
+    .map((rule) => rule.trim())
+    .filter((rule) => rule !== '');
+  return matchesOriginRules(origin, rules.map(parseOriginRule));
+}
+
 let firstPageAtOnce = true;
 
 // Whether a new view's first page commits as it mounts, before JavaScript hears of it; otherwise a
@@ -152,6 +179,7 @@ export function __mounted(): MockWebView {
 export function __reset(): void {
   views.length = 0;
   webMessageListener = true;
+  channelOrigins = BUILT_CHANNEL_ORIGINS;
   firstPageAtOnce = true;
 }
 
@@ -308,12 +336,14 @@ function createModel(redraw: () => void) {
 
     openPage(url: string) {
       let held: (() => void)[] | null = null;
-      // The objects a frame has from its first line: the library's channel, and with the web message
-      // listener the app's own. Without it the library reports WebView.getUrl(), the main frame's.
+      // The objects a frame has from its first line: the library's channel (offered to "*"), and
+      // with the web message listener the app's own where its rules take the frame's origin.
+      // Without it the library reports WebView.getUrl(), the main frame's.
       const channels = (frameOrigin: string, isMainFrame: boolean) => {
-        const names = webMessageListener
-          ? ['ReactNativeWebView', 'TolvaneApp']
-          : ['ReactNativeWebView'];
+        const names =
+          webMessageListener && channelTakes(frameOrigin)
+            ? ['ReactNativeWebView', 'TolvaneApp']
+            : ['ReactNativeWebView'];
         return Object.fromEntries(
           names.map((channel) => {
             const post = (data: string) =>

@@ -16,7 +16,9 @@ import {
   pushMessage,
 } from '../../../test/fakes';
 import { AppLaunch } from '../../services/app-launch';
+import { appChannelOrigins } from '../../../plugins/with-web-view-origins';
 import { decideNavigation } from '../../widgets/webview/navigation-rule';
+import { servicePageGuard } from '../../widgets/webview/page-guard';
 import { _WebViewAppState } from '../../widgets/webview/web-view-app-state';
 import { WebViewApp } from '../../widgets/webview/webview';
 import type {
@@ -474,16 +476,18 @@ describe('JavaScript channel', () => {
 
   it.each([
     {
-      frame: 'a foreign iframe, named by the platform',
+      frame: 'a foreign iframe, on the library object, named by the platform',
       webMessageListener: true,
       frameUrl: 'https://ads.evil.test/slot?id=1',
-      script: 'TolvaneApp.postMessage("from the frame")',
+      hasChannel: false,
+      script: 'ReactNativeWebView.postMessage("from the frame")',
       sender: { sourceOrigin: 'https://ads.evil.test', isMainFrame: false },
     },
     {
       frame: 'an iframe of the service, named by the platform',
       webMessageListener: true,
       frameUrl: 'https://app.tolvane.example/embed',
+      hasChannel: true,
       script: 'TolvaneApp.postMessage("from the frame")',
       sender: { sourceOrigin: 'https://app.tolvane.example', isMainFrame: false },
     },
@@ -491,6 +495,7 @@ describe('JavaScript channel', () => {
       frame: 'an iframe on an old WebView, on the library object',
       webMessageListener: false,
       frameUrl: 'https://ads.evil.test/slot',
+      hasChannel: false,
       script: 'ReactNativeWebView.postMessage("from the frame")',
       sender: { sourceOrigin: 'null' },
     },
@@ -498,18 +503,23 @@ describe('JavaScript channel', () => {
       frame: "an iframe on an old WebView, copying the channel script's envelope",
       webMessageListener: false,
       frameUrl: 'https://ads.evil.test/slot',
+      hasChannel: false,
       script: `ReactNativeWebView.postMessage(${JSON.stringify(FORGED_POST)})`,
       sender: { sourceOrigin: 'null' },
     },
-  ])('names the sender of $frame', async ({ webMessageListener, frameUrl, script, sender }) => {
-    const { web, received } = await showWithChannel({ webMessageListener });
-    // The app's scripts run in the main frame only; an old WebView's iframe has no TolvaneApp.
-    const frame = web.page!.frame(frameUrl);
-    expect(frame.run('typeof TolvaneApp')).toBe(webMessageListener ? 'object' : 'undefined');
-    frame.run(script);
-    await settle();
-    expect(received).toEqual([{ message: 'from the frame', ...sender }]);
-  });
+  ])(
+    'names the sender of $frame',
+    async ({ webMessageListener, frameUrl, hasChannel, script, sender }) => {
+      const { web, received } = await showWithChannel({ webMessageListener });
+      // The app's scripts run in the main frame only, and the platform's TolvaneApp is only in the
+      // frames its origin rules take.
+      const frame = web.page!.frame(frameUrl);
+      expect(frame.run('typeof TolvaneApp')).toBe(hasChannel ? 'object' : 'undefined');
+      frame.run(script);
+      await settle();
+      expect(received).toEqual([{ message: 'from the frame', ...sender }]);
+    },
+  );
 
   // An old WebView cannot say which frame used the library's object, so the post has no sender.
   it.each([
@@ -556,12 +566,110 @@ describe('JavaScript channel', () => {
     web.page!.run(
       'window.notificationCommand = { triggerSetRegistrationTokenEvent: function (t) { window.token = t; } }',
     );
+    // The frame posts on whichever object it has: a foreign one has only the library's.
     web
       .page!.frame(frameUrl)
-      .run('TolvaneApp.postMessage(\'{"messageType":"is-logged","isLogged":true}\')');
+      .run(
+        '(window.TolvaneApp || window.ReactNativeWebView).postMessage(\'{"messageType":"is-logged","isLogged":true}\')',
+      );
     await settle();
     expect(diagnostics.consoleLines).toEqual(lines);
     expect(web.page!.run('window.token === undefined ? [] : [window.token]')).toEqual(tokens);
+  });
+
+  describe("the platform's TolvaneApp follows the build's origin rules", () => {
+    // As the app wires it: the adapter's own channel script only runs where the guard passes.
+    async function showAsApp(main: string) {
+      const received: ChannelMessage[] = [];
+      const controller = new ReactNativeWebViewController({
+        pageGuard: servicePageGuard(HOME, DOMAIN),
+      });
+      void controller.setJavaScriptMode('unrestricted');
+      void controller.addJavaScriptChannel('TolvaneApp', (m) => received.push(m));
+      const shown = await show(controller);
+      await act(async () => shown.web.commit(main));
+      return { ...shown, received };
+    }
+
+    it.each([
+      { where: 'the service', main: HOME, frame: null, has: true },
+      { where: 'the domain itself', main: 'https://tolvane.example/', frame: null, has: true },
+      {
+        where: 'a page on an extra sign-in host',
+        main: 'https://login.provider.example/authorize',
+        frame: null,
+        has: false,
+      },
+      {
+        where: 'an http page of the domain',
+        main: 'http://app.tolvane.example/',
+        frame: null,
+        has: false,
+      },
+      { where: 'another port', main: 'https://app.tolvane.example:8443/', frame: null, has: false },
+      {
+        where: 'an iframe of a subdomain',
+        main: HOME,
+        frame: 'https://cdn.tolvane.example/embed',
+        has: true,
+      },
+      { where: 'a foreign iframe', main: HOME, frame: 'https://ads.evil.test/slot', has: false },
+      {
+        where: 'a look-alike iframe',
+        main: HOME,
+        frame: 'https://tolvane.example.evil.test/',
+        has: false,
+      },
+      {
+        where: 'an http iframe of the service',
+        main: HOME,
+        frame: 'http://app.tolvane.example/',
+        has: false,
+      },
+    ])('$where: $has', async ({ main, frame, has }) => {
+      const { web } = await showAsApp(main);
+      const realm = frame === null ? web.page! : web.page!.frame(frame);
+      expect(realm.run('typeof TolvaneApp')).toBe(has ? 'object' : 'undefined');
+      // The library's object stays in every frame; the bridge judges the senders of its posts.
+      expect(realm.run('typeof ReactNativeWebView')).toBe('object');
+    });
+
+    // No channel added, so only the platform can define it.
+    it.each([
+      {
+        build: 'a home with a port',
+        homeUrl: 'https://app.tolvane.example:8443/',
+        main: 'https://app.tolvane.example:8443/',
+        has: true,
+      },
+      {
+        build: 'a home with a port',
+        homeUrl: 'https://app.tolvane.example:8443/',
+        main: HOME,
+        has: false,
+      },
+      { build: 'without the rules', homeUrl: null, main: HOME, has: false },
+    ])('a build $build: $main has it: $has', async ({ homeUrl, main, has }) => {
+      webViews.__setChannelOrigins(
+        homeUrl === null
+          ? undefined
+          : appChannelOrigins({ homeUrl, serviceDomain: DOMAIN }).join(','),
+      );
+      const { web } = await show();
+      act(() => web.commit(main));
+      expect(web.page!.run('typeof TolvaneApp')).toBe(has ? 'object' : 'undefined');
+    });
+
+    it("gives a foreign frame's post no way to the handler through the platform's object", async () => {
+      const { web, received } = await showAsApp(HOME);
+      const frame = web.page!.frame('https://ads.evil.test/slot');
+      // The realm's own ReferenceError, not this one's.
+      expect(() => frame.run('TolvaneApp.postMessage("from the frame")')).toThrow(
+        'TolvaneApp is not defined',
+      );
+      await settle();
+      expect(received).toEqual([]);
+    });
   });
 });
 
