@@ -406,6 +406,8 @@ export class PreviewSession {
   }
 
   async close(): Promise<void> {
+    // Its retries would go on against a closed browser.
+    this.state?.dispose();
     await this._browser.close().catch(() => undefined);
     await this._server?.close();
   }
