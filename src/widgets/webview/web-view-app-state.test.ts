@@ -549,6 +549,24 @@ describe('back under the unavailable screen', () => {
     expect(navigations(s)).toEqual(want ? [...before, HOME] : before);
   });
 
+  it("goes back in the page's history, and no retry cancels the page it goes back to", async () => {
+    jest.useFakeTimers();
+    const s = await failedStart();
+    s.web.delegate.onPageStarted(HOME);
+    s.web.delegate.onWebResourceError({ ...mainFrameError, url: ORDER });
+    s.web.state.canGoBack = true;
+
+    expect(s.state.backPressed()).toBe(false);
+    await flush();
+    jest.advanceTimersByTime(10_000);
+    expect(reloads(s)).toBe(0);
+    // Going back failed as well: the retries go on.
+    s.web.delegate.onWebResourceError(mainFrameError);
+    jest.advanceTimersByTime(2_000);
+    expect(reloads(s)).toBe(1);
+    jest.useRealTimers();
+  });
+
   it('is left to the page and the platform while no failure shows', async () => {
     const s = setup({ launch: await launchedBy(null, ORDER) });
     s.state.initState();

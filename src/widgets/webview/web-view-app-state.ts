@@ -99,11 +99,20 @@ export class _WebViewAppState {
   // Android's back button, asked before the page's history: true when the app took it. A link that
   // opened the app and never loaded has no history behind it, so back leads to the home page.
   backPressed(): boolean {
-    if (this._disposed || !this.isServiceUnavailable || this._pageStarted) return false;
+    if (this._disposed || !this.isServiceUnavailable) return false;
     const home = new URL(this._deps.homeUrl).href;
-    if (this._lastLoadUrl === home) return false;
-    this._load(home);
-    return true;
+    if (!this._pageStarted && this._lastLoadUrl !== home) {
+      this._load(home);
+      return true;
+    }
+    // The page's history takes the press: the page it goes back to is newer than the failure.
+    this.controller.canGoBack().then(
+      (canGoBack) => {
+        if (canGoBack && !this._disposed) this._retries.loadIssued();
+      },
+      (error: unknown) => this._reportUncaught(error),
+    );
+    return false;
   }
 
   // The view redraws on every call of a listener.
