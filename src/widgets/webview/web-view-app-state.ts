@@ -67,7 +67,8 @@ export class _WebViewAppState {
   private _pageLoaded = false;
   private _pendingOpened: PendingOpened[] = [];
   private readonly _retries = new PageRetries(() => this._retryPage());
-  // No page of the service has started since the app did: there is no history to go back to.
+  // A page of the service has started since the app did; before one, there is no history to go
+  // back to.
   private _pageStarted = false;
   // The address of the app's own last load, and how often the main frame failed since then while
   // no page had started.
