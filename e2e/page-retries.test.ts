@@ -7,7 +7,8 @@ import { closedPort, launchChromium } from '../preview/chromium';
 import { parseCommand, type PreviewCommand } from '../preview/commands';
 import { PreviewSession } from '../preview/session';
 import { startApp, type App } from './support/app';
-import { html } from './support/test-server';
+import { pushMessage } from '../test/fakes';
+import { html, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
 
 // A page whose server is down comes back by the app's own retries, and by nothing else: Chromium's
@@ -19,9 +20,10 @@ let browser: Browser;
 let app: App | null = null;
 let server: Server | null = null;
 let session: PreviewSession | null = null;
+let shop: TestServer;
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  [browser, shop] = await Promise.all([launchChromium(), startTestServer()]);
 });
 
 afterEach(async () => {
@@ -32,10 +34,12 @@ afterEach(async () => {
   server?.closeAllConnections();
   await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
   server = null;
+  shop.reset();
 });
 
 afterAll(async () => {
   await browser?.close();
+  await shop?.close();
 });
 
 // The server of a host that was down, coming up on the port the app failed on.
@@ -87,6 +91,28 @@ describe('a page whose server was down', () => {
 
     app.lifecycle.emit('resumed');
     await waitFor('the page', async () => (await app.text()).includes('Home'));
+  });
+});
+
+describe('a notification tapped under the unavailable screen, in the background', () => {
+  it('loads its page once, and the return to the app does not load it again', async () => {
+    const { app } = await failedStart();
+    for (const state of ['inactive', 'hidden', 'paused'] as const) app.lifecycle.emit(state);
+    // Still answering when the app comes back.
+    shop.route('/orders/7', (_req, res) => {
+      setTimeout(() => res.end(html('<h1>Order 7</h1>')), 1_000);
+    });
+    const link = shop.url('app.tolvane.test', '/orders/7');
+
+    app.push.emitOpened(pushMessage({ data: { link } }));
+    await waitFor('the order to be asked for', () => shop.hits('/orders/7').length === 1);
+    app.lifecycle.emit('resumed');
+    await waitFor('the order', async () => (await app.text()).includes('Order 7'));
+    await sleep(1_500);
+
+    expect(shop.hits('/orders/7')).toHaveLength(1);
+    expect(app.page.url()).toBe(link);
+    expect(app.state.isServiceUnavailable).toBe(false);
   });
 });
 
