@@ -83,12 +83,16 @@ export class PageRetries {
   private _arm(ms: number): void {
     this._cancel();
     if (!this._due) return;
-    this._timer = setTimeout(() => {
+    const timer = setTimeout(() => {
       this._timer = null;
       // A load with no outcome by now is given up on.
       this._loadPending = false;
       this._attempt();
     }, ms);
+    // Under Node (the preview, the tests) a pending retry alone must not keep the process alive;
+    // the phone's timers are plain numbers.
+    (timer as { unref?: () => void }).unref?.();
+    this._timer = timer;
   }
 
   private _cancel(): void {
