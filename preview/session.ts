@@ -490,9 +490,14 @@ export class PreviewSession {
     await this.page.waitForLoadState('load', { timeout: LOAD_WAIT_MS }).catch(() => undefined);
   }
 
-  // As the phone's back button: back in the page's history when it can, also under the
-  // unavailable screen (the page start clears it), but not under the offline screen.
+  // As the phone's back button: the app's own answer first (home from a link that opened the app
+  // and never loaded), then back in the page's history when it can, also under the unavailable
+  // screen (the page start clears it), but not under the offline screen.
   private async _pressBack(): Promise<void> {
+    if (this.state?.backPressed()) {
+      this._print('[preview] the user presses back: the app loads its home page');
+      return;
+    }
     const controller = this._controller;
     if (controller && this._screen !== 'offline' && (await controller.canGoBack())) {
       this._print('[preview] the user presses back: the page goes back');
@@ -503,6 +508,8 @@ export class PreviewSession {
   }
 
   async close(): Promise<void> {
+    // Its retries would go on against a closed browser.
+    this.state?.dispose();
     await this._browser.close().catch(() => undefined);
     await this._server?.close();
   }

@@ -39,6 +39,9 @@ export function chromiumArgs(mappedHosts: readonly string[] = DEFAULT_MAPPED_HOS
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    // Chromium reloads its own network error pages after about 1 s and 5 s; Android's WebView never
+    // does, so every recovery the preview shows must be the app's own.
+    '--disable-auto-reload',
     `--host-resolver-rules=${rules}`,
   ];
 }

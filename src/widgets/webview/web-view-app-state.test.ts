@@ -1,16 +1,24 @@
 import {
   fakeAppInfo,
+  fakeAppLinks,
   fakeConnectivity,
   fakeController,
   fakeDiagnostics,
   fakeLifecycle,
+  fakeMessaging,
   fakePushClient,
   fakeUrlLauncher,
   flush,
+  pushMessage,
 } from '../../../test/fakes';
 import type { ConnectionKind, WebResourceError } from '@/platform/ports';
+import { AppLaunch } from '@/services/app-launch';
 
 import { _WebViewAppState, type WebViewAppDeps } from './web-view-app-state';
+
+// A failed page keeps its retries going until its screen is disposed.
+const screens: _WebViewAppState[] = [];
+afterEach(() => screens.splice(0).forEach((screen) => screen.dispose()));
 
 function setup(overrides: Partial<WebViewAppDeps> = {}) {
   const web = fakeController();
@@ -35,6 +43,7 @@ function setup(overrides: Partial<WebViewAppDeps> = {}) {
     ...overrides,
   };
   const state = new _WebViewAppState(deps);
+  screens.push(state);
   let redraws = 0;
   state.subscribe(() => redraws++);
   return {
@@ -324,7 +333,22 @@ describe('resume handling', () => {
 
     const ops = s.web.ops();
     expect(ops.at(-1)).toBe('reload');
-    expect(ops.indexOf('runJavaScript')).toBeLessThan(ops.indexOf('reload'));
+    // The error page under the screen has no notificationCommand to refresh.
+    expect(ops).not.toContain('runJavaScript');
+  });
+
+  it('retries under an error page that never answers scripts without reporting an error', async () => {
+    const s = setup();
+    s.state.initState();
+    await s.net.answer(['wifi']);
+    s.web.state.runJavaScript = () =>
+      Promise.reject(new Error('The page did not evaluate the script within 5000 ms'));
+    s.web.delegate.onWebResourceError(mainFrameError);
+    s.life.emit('resumed');
+    await s.net.answer(['wifi']);
+
+    expect(s.web.ops()).toContain('reload');
+    expect(s.diag.consoleLines).toEqual([]);
   });
 
   it('does not reload on resume with the page fine', async () => {
@@ -334,6 +358,219 @@ describe('resume handling', () => {
     s.life.emit('resumed');
     await s.net.answer(['wifi']);
     expect(s.web.ops()).not.toContain('reload');
+  });
+});
+
+const HOME = 'https://app.tolvane.example/';
+const ORDER = 'https://app.tolvane.example/orders/7';
+
+type Setup = ReturnType<typeof setup>;
+
+// What the app asked the web view to load, in order: addresses, and 'reload' for a reload.
+const navigations = (s: Setup) =>
+  s.web.calls.flatMap((call) =>
+    call.op === 'reload' ? ['reload'] : call.op === 'loadRequest' ? [call.args[0]] : [],
+  );
+const reloads = (s: Setup) => s.web.ops().filter((op) => op === 'reload').length;
+
+async function launchedBy(message: ReturnType<typeof pushMessage> | null, link: string | null) {
+  const messaging = fakeMessaging();
+  messaging.state.initialMessage = message;
+  const launch = new AppLaunch(fakeAppLinks(Promise.resolve(link)).appLinks);
+  await launch.readInitialMessage(messaging.messaging);
+  await launch.readInitialLink();
+  return launch;
+}
+
+// Online, with the unavailable screen up after the first page failed.
+async function failedStart(overrides: Partial<WebViewAppDeps> = {}) {
+  const s = setup(overrides);
+  s.state.initState();
+  await s.net.answer(['wifi']);
+  s.web.delegate.onWebResourceError(mainFrameError);
+  return s;
+}
+
+describe('retries of a failed page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('come 2 s after the failure, then twice as long after each failed retry, at most 60 s apart', async () => {
+    const s = await failedStart();
+    for (const delay of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]) {
+      const before = reloads(s);
+      jest.advanceTimersByTime(delay - 1);
+      expect(reloads(s)).toBe(before);
+      jest.advanceTimersByTime(1);
+      expect(reloads(s)).toBe(before + 1);
+      s.web.delegate.onWebResourceError(mainFrameError);
+    }
+    expect(s.diag.consoleLines).toEqual([]);
+    expect(s.web.scripts).toEqual([]);
+  });
+
+  it('stop once a page starts, and start afresh on the next failure', async () => {
+    const s = await failedStart();
+    jest.advanceTimersByTime(2_000);
+    jest.advanceTimersByTime(4_000);
+    s.web.delegate.onPageStarted(HOME);
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(reloads(s)).toBe(1);
+    expect(s.state.isServiceUnavailable).toBe(false);
+
+    s.web.delegate.onWebResourceError(mainFrameError);
+    jest.advanceTimersByTime(2_000);
+    expect(reloads(s)).toBe(2);
+  });
+
+  it('never start a load while the last retry has no outcome, and give up on it after 60 s', async () => {
+    const s = await failedStart();
+    jest.advanceTimersByTime(2_000);
+    jest.advanceTimersByTime(59_999);
+    expect(reloads(s)).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(reloads(s)).toBe(2);
+  });
+
+  it.each([
+    {
+      pause: 'offline',
+      leave: (s: Setup) => s.net.emit(['none']),
+      comeBack: async (s: Setup) => s.net.emit(['wifi']),
+    },
+    {
+      pause: 'in the background',
+      leave: (s: Setup) => (['inactive', 'hidden', 'paused'] as const).forEach(s.life.emit),
+      comeBack: async (s: Setup) => {
+        s.life.emit('resumed');
+        await s.net.answer(['wifi']);
+      },
+    },
+  ])('pause while $pause, and go on at once on return', async ({ leave, comeBack }) => {
+    const s = await failedStart();
+    leave(s);
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(reloads(s)).toBe(0);
+
+    await comeBack(s);
+    expect(reloads(s)).toBe(1);
+    s.web.delegate.onWebResourceError(mainFrameError);
+    jest.advanceTimersByTime(4_000);
+    expect(reloads(s)).toBe(2);
+  });
+
+  it('stop at disposal', async () => {
+    const s = await failedStart();
+    s.state.dispose();
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(reloads(s)).toBe(0);
+  });
+
+  // Android delivers a notification tap or an App Link before the resume: the linked page is
+  // already loading when the resume, the network or the schedule would retry the failed one.
+  describe.each([
+    {
+      by: 'a tapped notification',
+      open: (s: Setup) => s.push.emitOpened(pushMessage({ data: { link: ORDER } })),
+    },
+    {
+      by: 'an App Link',
+      open: (s: Setup, links: ReturnType<typeof fakeAppLinks>) => links.open(ORDER),
+    },
+  ])('a page opened by $by under the unavailable screen', ({ open }) => {
+    it.each([
+      {
+        retry: 'the app coming back',
+        away: (s: Setup) => s.life.emit('paused'),
+        back: async (s: Setup) => {
+          s.life.emit('resumed');
+          await s.net.answer(['wifi']);
+        },
+      },
+      {
+        retry: 'the network coming back',
+        away: (s: Setup) => s.net.emit(['none']),
+        back: async (s: Setup) => s.net.emit(['wifi']),
+      },
+      { retry: 'the schedule', away: () => {}, back: async () => jest.advanceTimersByTime(2_000) },
+    ])(
+      'is not cancelled by $retry; when it fails too, it is what is retried',
+      async ({ away, back }) => {
+        const links = fakeAppLinks();
+        const s = await failedStart({ launch: new AppLaunch(links.appLinks) });
+        away(s);
+        open(s, links);
+        await back(s);
+        expect(navigations(s)).toEqual([HOME, ORDER]);
+
+        s.web.delegate.onWebResourceError({ ...mainFrameError, url: ORDER });
+        jest.advanceTimersByTime(2_000);
+        // The web view's reload retries the page it shows: the order's.
+        expect(navigations(s)).toEqual([HOME, ORDER, 'reload']);
+      },
+    );
+  });
+
+  describe.each([
+    {
+      by: 'a notification',
+      launch: () => launchedBy(pushMessage({ data: { link: ORDER } }), null),
+    },
+    { by: 'an App Link', launch: () => launchedBy(null, ORDER) },
+  ])('after a cold start by $by whose page fails', ({ launch }) => {
+    it('try the link once more, then the home page', async () => {
+      const s = await failedStart({ launch: await launch() });
+      jest.advanceTimersByTime(2_000);
+      s.web.delegate.onWebResourceError({ ...mainFrameError, url: ORDER });
+      jest.advanceTimersByTime(4_000);
+      expect(navigations(s)).toEqual([ORDER, 'reload', HOME]);
+
+      // The home page is down too: it is what the retries try from now on.
+      s.web.delegate.onWebResourceError(mainFrameError);
+      jest.advanceTimersByTime(8_000);
+      expect(navigations(s)).toEqual([ORDER, 'reload', HOME, 'reload']);
+    });
+  });
+});
+
+describe('back under the unavailable screen', () => {
+  it.each([
+    { name: 'a link that opened the app and never loaded', link: true, shown: false, want: true },
+    { name: 'the home page that never loaded', link: false, shown: false, want: false },
+    { name: 'a link that had loaded', link: true, shown: true, want: false },
+  ])('leads home only from $name', async ({ link, shown, want }) => {
+    const s = setup({ launch: await launchedBy(null, link ? ORDER : null) });
+    s.state.initState();
+    if (shown) s.web.delegate.onPageStarted(ORDER);
+    s.web.delegate.onWebResourceError(mainFrameError);
+    const before = navigations(s);
+
+    expect(s.state.backPressed()).toBe(want);
+    expect(navigations(s)).toEqual(want ? [...before, HOME] : before);
+  });
+
+  it("goes back in the page's history, and no retry cancels the page it goes back to", async () => {
+    jest.useFakeTimers();
+    const s = await failedStart();
+    s.web.delegate.onPageStarted(HOME);
+    s.web.delegate.onWebResourceError({ ...mainFrameError, url: ORDER });
+    s.web.state.canGoBack = true;
+
+    expect(s.state.backPressed()).toBe(false);
+    await flush();
+    jest.advanceTimersByTime(10_000);
+    expect(reloads(s)).toBe(0);
+    // Going back failed as well: the retries go on.
+    s.web.delegate.onWebResourceError(mainFrameError);
+    jest.advanceTimersByTime(2_000);
+    expect(reloads(s)).toBe(1);
+    jest.useRealTimers();
+  });
+
+  it('is left to the page and the platform while no failure shows', async () => {
+    const s = setup({ launch: await launchedBy(null, ORDER) });
+    s.state.initState();
+    expect(s.state.backPressed()).toBe(false);
   });
 });
 

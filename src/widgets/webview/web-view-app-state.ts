@@ -17,6 +17,7 @@ import { reportUncaught } from '../../error-text';
 import type { AppLaunch, Taken } from '../../services/app-launch';
 import { appLink, notificationLink, type LinkVerdict } from './launch-links';
 import { decideNavigation } from './navigation-rule';
+import { PageRetries } from './page-retries';
 import {
   forwardForegroundMessage,
   handlePageMessage,
@@ -65,6 +66,14 @@ export class _WebViewAppState {
   private _appLinkSubscription: Unsubscribe | null = null;
   private _pageLoaded = false;
   private _pendingOpened: PendingOpened[] = [];
+  private readonly _retries = new PageRetries(() => this._retryPage());
+  // A page of the service has started since the app did; before one, there is no history to go
+  // back to.
+  private _pageStarted = false;
+  // The address of the app's own last load, and how often the main frame failed since then while
+  // no page had started.
+  private _lastLoadUrl: string | null = null;
+  private _failuresBeforeFirstPage = 0;
 
   constructor(private readonly _deps: WebViewAppDeps) {}
 
@@ -86,6 +95,25 @@ export class _WebViewAppState {
   // address that keeps failing; under the offline screen it is the platform's.
   get backReachesPage(): boolean {
     return this.isServiceUnavailable || !this.isOffline;
+  }
+
+  // Android's back button, asked before the page's history: true when the app took it. A link that
+  // opened the app and never loaded has no history behind it, so back leads to the home page.
+  backPressed(): boolean {
+    if (this._disposed || !this.isServiceUnavailable) return false;
+    const home = new URL(this._deps.homeUrl).href;
+    if (!this._pageStarted && this._lastLoadUrl !== home) {
+      this._load(home);
+      return true;
+    }
+    // The page's history takes the press: the page it goes back to is newer than the failure.
+    this.controller.canGoBack().then(
+      (canGoBack) => {
+        if (canGoBack && !this._disposed) this._retries.loadIssued();
+      },
+      (error: unknown) => this._reportUncaught(error),
+    );
+    return false;
   }
 
   // The view redraws on every call of a listener.
@@ -111,13 +139,17 @@ export class _WebViewAppState {
   }
 
   async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
-    if (state !== 'resumed' || this._disposed) return;
+    if (this._disposed) return;
+    this._retries.setForeground(state === 'resumed');
+    if (state !== 'resumed') return;
     try {
       await this._checkConnectivity();
-      await this._triggerNotificationRefresh();
+      // Under the unavailable screen the page is the web view's error page, which has no
+      // notificationCommand and may never answer a script: the retry loads the page afresh instead.
+      if (!this.isServiceUnavailable) await this._triggerNotificationRefresh();
     } finally {
       // With the unavailable screen up the user has no control left: coming back retries the page.
-      if (!this._disposed && this.isServiceUnavailable) await this.controller.reload();
+      if (!this._disposed && this.isServiceUnavailable) this._retries.retryNow();
     }
   }
 
@@ -130,6 +162,7 @@ export class _WebViewAppState {
     this._appLinkSubscription?.();
     this._pendingOpened = [];
     this._listeners.clear();
+    this._retries.dispose();
   }
 
   // Every step is issued without waiting; the controller carries them out in order.
@@ -144,8 +177,9 @@ export class _WebViewAppState {
     issue(controller.setUserAgent(USER_AGENT));
     issue(controller.setJavaScriptMode('unrestricted'));
     issue(controller.setNavigationDelegate(this._navigationDelegate()));
-    const firstPage = this._takeLaunch() ?? this._deps.homeUrl;
-    issue(controller.loadRequest(new URL(firstPage).href, { method: 'GET' }));
+    const firstPage = new URL(this._takeLaunch() ?? this._deps.homeUrl).href;
+    this._lastLoadUrl = firstPage;
+    issue(controller.loadRequest(firstPage, { method: 'GET' }));
     issue(
       controller.addJavaScriptChannel(CHANNEL_NAME, (message) => {
         void this._handlePageMessage(message);
@@ -221,10 +255,27 @@ export class _WebViewAppState {
     if (url !== null) this._load(url);
   }
 
+  // A load the app asks for is newer than any failure: no retry may cancel it.
   private _load(url: string): void {
+    this._lastLoadUrl = url;
+    this._failuresBeforeFirstPage = 0;
+    this._retries.loadIssued();
     this.controller
       .loadRequest(url, { method: 'GET' })
       .catch((error: unknown) => this._reportUncaught(error));
+  }
+
+  // The page that failed; before any page has started, a link that failed twice gives way to the
+  // home page, which may well be up.
+  private _retryPage(): void {
+    const home = new URL(this._deps.homeUrl).href;
+    const goHome =
+      !this._pageStarted && this._failuresBeforeFirstPage >= 2 && this._lastLoadUrl !== home;
+    if (goHome) this._lastLoadUrl = home;
+    const retry = goHome
+      ? this.controller.loadRequest(home, { method: 'GET' })
+      : this.controller.reload();
+    retry.catch((error: unknown) => this._reportUncaught(error));
   }
 
   private _sendOpenedEvent(message: PushMessage): void {
@@ -247,16 +298,21 @@ export class _WebViewAppState {
       onPageStarted: () => {
         // A tap's link has started: its event now waits for this page, not the one before it.
         for (const pending of this._pendingOpened) pending.awaitingStart = false;
+        if (this._disposed) return;
+        this._pageStarted = true;
+        this._retries.pageStarted();
         this.setState(() => {
           this.isServiceUnavailable = false;
         });
       },
       onWebResourceError: (error) => {
         // A failed image or tracker must not hide a working page.
-        if (!error.isForMainFrame) return;
+        if (!error.isForMainFrame || this._disposed) return;
+        if (!this._pageStarted) this._failuresBeforeFirstPage++;
         this.setState(() => {
           this.isServiceUnavailable = true;
         });
+        this._retries.failed();
       },
       onPageFinished: () => {
         if (!this._disposed) this._onPageFinished();
@@ -278,15 +334,14 @@ export class _WebViewAppState {
     const wasOffline = this.isOffline;
     this._applyConnectivity(kinds);
     // A load that failed while the network was down is retried once it is back.
-    if (wasOffline && !this.isOffline && this.isServiceUnavailable) {
-      this.controller.reload().catch((error: unknown) => this._reportUncaught(error));
-    }
+    if (wasOffline && !this.isOffline && this.isServiceUnavailable) this._retries.retryNow();
   }
 
   private _applyConnectivity(kinds: ConnectionKind[]): void {
     this.setState(() => {
       this.isOffline = kinds.includes('none');
     });
+    this._retries.setOnline(!this.isOffline);
   }
 
   private _bridgeContext(): BridgeContext {

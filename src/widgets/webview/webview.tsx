@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDependencies } from '@/app-dependencies';
 import { reportUncaught } from '@/error-text';
@@ -72,10 +72,24 @@ export function WebViewApp() {
           backReachesPage={state.backReachesPage}
           pullToRefresh={pull}
         />
+        <AppBack state={state} />
       </View>
       {status ? <View style={StyleSheet.absoluteFill}>{status}</View> : null}
     </View>
   );
+}
+
+// The app's own answer to the back button, before the page's history. Mounted after the display,
+// so its handler is called before the display's: BackHandler calls the last one added first
+// (react-native/Libraries/Utilities/BackHandler.android.js).
+function AppBack({ state }: { state: _WebViewAppState }) {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      state.backPressed(),
+    );
+    return () => subscription.remove();
+  }, [state]);
+  return null;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
