@@ -102,14 +102,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-app-links', { hosts: appLinkHosts }],
       './plugins/with-release-signing',
       './plugins/with-app-permissions',
-      // What the service's pages may ask for, and the domain the web view's permission check uses.
-      [
-        './plugins/with-page-permissions',
-        {
-          serviceDomain: settings.serviceDomain,
-          pagePermissions: settings.pagePermissions,
-        },
-      ],
+      // What the service's pages may ask for.
+      ['./plugins/with-page-permissions', { pagePermissions: settings.pagePermissions }],
       ['./plugins/with-web-view-origins', settings],
       // Light buttons from the first frame, and no scrim over the black area drawn behind them.
       ['expo-navigation-bar', { style: 'light', enforceContrast: false }],

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import { AndroidConfig, compileModsAsync, XML } from 'expo/config-plugins';
+import { AndroidConfig, compileModsAsync } from 'expo/config-plugins';
 
 import type { PagePermissions } from '../src/settings';
-import withPagePermissions, { SERVICE_DOMAIN_STRING } from './with-page-permissions';
+import withPagePermissions from './with-page-permissions';
 
 // A manifest where a library's permission already sits, as the template's do.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -31,16 +31,13 @@ async function prebuild(pagePermissions: PagePermissions) {
   fs.writeFileSync(path.join(main, 'AndroidManifest.xml'), MANIFEST);
   fs.writeFileSync(path.join(main, 'res/values/strings.xml'), STRINGS);
   const config: ExpoConfig = { name: 'Tolvane', slug: 'tolvane', _internal: { projectRoot: root } };
-  await compileModsAsync(
-    withPagePermissions(config, { serviceDomain: 'tolvane.example', pagePermissions }),
-    { projectRoot: root, platforms: ['android'] },
-  );
+  await compileModsAsync(withPagePermissions(config, { pagePermissions }), {
+    projectRoot: root,
+    platforms: ['android'],
+  });
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(main, 'AndroidManifest.xml'),
   );
-  const strings = (await XML.readXMLAsync({ path: path.join(main, 'res/values/strings.xml') })) as {
-    resources: { string: { $: { name: string }; _: string }[] };
-  };
   const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
   return {
     declared: entries
@@ -51,7 +48,6 @@ async function prebuild(pagePermissions: PagePermissions) {
       .filter((e) => (e as Record<string, string>)['tools:node'] === 'remove')
       .map((e) => e['android:name'])
       .sort(),
-    domain: strings.resources.string.find((s) => s.$.name === SERVICE_DOMAIN_STRING)?._,
   };
 }
 
@@ -85,9 +81,4 @@ describe('with-page-permissions', () => {
       expect(result.removed).toEqual(want(false).sort());
     },
   );
-
-  it('writes the service domain where the patched web view reads it', async () => {
-    const result = await prebuild({ location: false, camera: false, microphone: false });
-    expect(result.domain).toBe('tolvane.example');
-  });
 });

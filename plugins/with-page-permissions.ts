@@ -1,5 +1,5 @@
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { AndroidConfig, withAndroidManifest, withStringsXml } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
 
 import type { PagePermissions } from '../src/settings';
 
@@ -14,11 +14,7 @@ export const PAGE_PERMISSION_NAMES: Record<keyof PagePermissions, readonly strin
   microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
 };
 
-// The patched web view reads it to tell the service's frames from others.
-export const SERVICE_DOMAIN_STRING = 'tolvane_service_domain';
-
 export interface PagePermissionsProps {
-  serviceDomain: string;
   pagePermissions: PagePermissions;
 }
 
@@ -42,18 +38,11 @@ export function setPagePermissions(
   return AndroidConfig.Permissions.addBlockedPermissions(manifest, [...off]);
 }
 
-const withPagePermissions: ConfigPlugin<PagePermissionsProps> = (config, props) => {
-  config = withAndroidManifest(config, (mod) => {
+// Which frames may ask is the patched web view's channel origins (with-web-view-origins).
+const withPagePermissions: ConfigPlugin<PagePermissionsProps> = (config, props) =>
+  withAndroidManifest(config, (mod) => {
     mod.modResults = setPagePermissions(mod.modResults, props.pagePermissions);
     return mod;
   });
-  return withStringsXml(config, (mod) => {
-    mod.modResults = AndroidConfig.Strings.setStringItem(
-      [{ $: { name: SERVICE_DOMAIN_STRING, translatable: 'false' }, _: props.serviceDomain }],
-      mod.modResults,
-    );
-    return mod;
-  });
-};
 
 export default withPagePermissions;

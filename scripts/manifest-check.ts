@@ -17,7 +17,7 @@ import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
 import { linkChecks, type Check } from './manifest-check-links';
 import { webViewChecks } from './manifest-check-web-view';
-import { PAGE_PERMISSION_NAMES, SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
+import { PAGE_PERMISSION_NAMES } from '../plugins/with-page-permissions';
 import { SCREEN_BACKGROUND } from '../src/theme';
 import { libraryManifests, mergedPermissions } from './merged-permissions';
 import { themeChecks } from './manifest-check-theme';
@@ -136,9 +136,6 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       ok: on ? permissions.includes(name) && !removed.has(name) : removed.has(name),
     }));
   });
-  const domainString = strings.resources?.string?.find(
-    (s) => s.$.name === SERVICE_DOMAIN_STRING,
-  )?._;
 
   const orientation = activity.$['android:screenOrientation'];
   const activityProperties =
@@ -172,11 +169,6 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
         debugPermissions.includes('android.permission.SYSTEM_ALERT_WINDOW') &&
         !removed.has('android.permission.SYSTEM_ALERT_WINDOW'),
       detail: `debug: ${debugPermissions.join(', ') || 'none'}`,
-    },
-    {
-      name: `string ${SERVICE_DOMAIN_STRING} = ${settings.serviceDomain}`,
-      ok: domainString === settings.serviceDomain,
-      detail: String(domainString),
     },
     {
       name: 'windowSoftInputMode adjustResize',

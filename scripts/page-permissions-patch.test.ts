@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SERVICE_DOMAIN_STRING } from '../plugins/with-page-permissions';
 import { APP_CHANNEL_ORIGINS_STRING } from '../plugins/with-web-view-origins';
 import { CHANNEL_NAME } from '../src/widgets/webview/web-view-app-state';
 
@@ -60,7 +59,7 @@ describe('the web view patch for page permissions', () => {
     expect(check).toContain('this.mWebView.isAppChannelOrigin(origin)');
     const rules = methods('RNCWebView.java').get('appChannelOriginRules')?.source ?? '';
     expect(rules).toContain('getIdentifier(APP_CHANNEL_ORIGINS, "string"');
-    expect(check + rules).not.toContain(SERVICE_DOMAIN_STRING);
+    expect(check + rules).not.toContain('tolvane_service_domain');
   });
 
   it('asks for coarse location along with fine, as Android 12 and later require', () => {

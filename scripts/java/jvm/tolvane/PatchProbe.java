@@ -196,7 +196,6 @@ public final class PatchProbe {
         };
 
         Setup() {
-            phone.strings.put("tolvane_service_domain", "tolvane.test");
             phone.strings.put("tolvane_app_channel_origins", "https://tolvane.test,https://*.tolvane.test");
         }
     }
