@@ -1,3 +1,4 @@
+import { appChannelOrigins } from '../plugins/with-web-view-origins';
 import { matchesOriginRules, parseOriginRule } from '../preview/chromium/origin-rules';
 import { channelOriginRules, servicePageGuard } from '../src/widgets/webview/page-guard';
 
@@ -35,6 +36,18 @@ describe('which pages get the bridge', () => {
       'https://tolvane.test:8443',
       'https://*.tolvane.test:8443',
     ]);
+  });
+
+  // The build writes its own copy of the rules for the patched web view.
+  it.each([
+    'https://app.tolvane.test',
+    'https://app.tolvane.test:8443/start',
+    'http://tolvane.test',
+  ])('the build gives the phone the same rules for %s', (homeUrl) => {
+    const serviceDomain = 'tolvane.test';
+    expect(appChannelOrigins({ homeUrl, serviceDomain })).toEqual(
+      channelOriginRules(homeUrl, serviceDomain),
+    );
   });
 
   it.each([
