@@ -52,6 +52,7 @@ async function start(url: string) {
   const sheet = fakeShareSheet();
   const diagnostics = fakeDiagnostics();
   const features = createPageFeatures({
+    homeUrl: serviceUrl('/'),
     serviceDomain: SERVICE_DOMAIN,
     files,
     shareSheet: sheet.shareSheet,

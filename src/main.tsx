@@ -58,6 +58,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
       new ReactNativeWebViewController({
         // Page features: in-memory downloads, sharing, and location when the build allows it.
         pageFeatures: createPageFeatures({
+          homeUrl: settings.homeUrl,
           serviceDomain: settings.serviceDomain,
           files: createExpoFileStore(),
           shareSheet: createReactNativeShareSheet(),

@@ -34,6 +34,7 @@ async function show(options: { geolocationEnabled?: boolean } = {}) {
   const diagnostics = fakeDiagnostics();
   const controller = new ReactNativeWebViewController({
     pageFeatures: createPageFeatures({
+      homeUrl: SERVICE,
       serviceDomain: 'tolvane.example',
       files: files.store,
       shareSheet: fakeShareSheet().shareSheet,
