@@ -1,7 +1,8 @@
-// A 25 MiB blob: download in Chromium, through the real page features and the preview's file store:
-// the time from the tap to the saved file, the page's peak heap growth (V8's, sampled over CDP),
-// and the app's side: the pieces it held at once (received, not yet written) and its peak heap
-// growth. Run with `npm run bench` (`-- --runs 5` for more).
+// A 25 MiB blob: download in Chromium, through the real page features and the preview's file store.
+// Timed runs: from the tap to the saved file. Measured runs, apart, as sampling slows the transfer:
+// the peak growth of what the page's heap (V8's, over CDP) and the app's hold, garbage collected
+// before each sample, and the most pieces the app held at once (received, not yet written). Run
+// with `npm run bench` (`-- --runs 5` for more).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +24,7 @@ import { createPageFeatures } from '../src/widgets/webview/page-features';
 
 const SIZE = MAX_DOWNLOAD_BYTES;
 const MIB = 1024 * 1024;
-const SAMPLE_MS = 2;
+const SAMPLE_MS = 5;
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title>
 <a id="save" download="export.bin">Save</a>
@@ -75,12 +76,9 @@ function countingReceiver(features: PageFeatures, held: { now: number; peak: num
   };
 }
 
-interface Run {
-  ms: number;
-  pageGrowth: number;
-  appGrowth: number;
-  piecesHeld: number;
-}
+type Run =
+  | { measured: false; ms: number }
+  | { measured: true; pageGrowth: number; appGrowth: number; piecesHeld: number };
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
@@ -95,7 +93,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
   const results: Run[] = [];
   try {
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < 2 * runs; run++) {
       const context = await browser.newContext();
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -120,16 +118,22 @@ async function main(): Promise<void> {
       await controller.loadRequest(server.url('app.tolvane.test'));
       await loaded;
 
+      const measured = run % 2 === 1;
       await cdp.send('HeapProfiler.collectGarbage');
       const pageBase = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       collect();
       const appBase = appBytes();
       let pagePeak = pageBase;
       let appPeak = appBase;
-      let sampling = true;
-      const appTimer = setInterval(() => (appPeak = Math.max(appPeak, appBytes())), SAMPLE_MS);
+      let sampling = measured;
+      const appTimer = setInterval(() => {
+        if (!sampling) return;
+        collect();
+        appPeak = Math.max(appPeak, appBytes());
+      }, SAMPLE_MS);
       const pageSamples = (async () => {
         while (sampling) {
+          await cdp.send('HeapProfiler.collectGarbage');
           const { usedSize } = await cdp.send('Runtime.getHeapUsage');
           pagePeak = Math.max(pagePeak, usedSize);
         }
@@ -139,7 +143,9 @@ async function main(): Promise<void> {
       await page.click('#save');
       await Promise.race([
         done,
-        new Promise((_, reject) => setTimeout(() => reject(new Error('no file after 60 s')), 60_000)),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no file after 60 s')), 60_000),
+        ),
       ]);
       const ms = performance.now() - started;
       sampling = false;
@@ -151,12 +157,16 @@ async function main(): Promise<void> {
         throw new Error('the saved file is not the whole download');
       }
       fs.rmSync(path.join(dir, file));
-      results.push({
-        ms,
-        pageGrowth: pagePeak - pageBase,
-        appGrowth: appPeak - appBase,
-        piecesHeld: held.peak,
-      });
+      results.push(
+        measured
+          ? {
+              measured,
+              pageGrowth: pagePeak - pageBase,
+              appGrowth: appPeak - appBase,
+              piecesHeld: held.peak,
+            }
+          : { measured, ms },
+      );
       await context.close();
     }
   } finally {
@@ -166,12 +176,19 @@ async function main(): Promise<void> {
   }
 
   const pieces = Math.ceil(SIZE / CHUNK_BYTES);
-  console.log(`a ${mib(SIZE)} blob: download (${pieces} pieces), ${runs} runs`);
+  const timed = results.flatMap((r) => (r.measured ? [] : [r.ms]));
+  const measured = results.flatMap((r) => (r.measured ? [r] : []));
+  const most = (values: number[]) => Math.max(...values);
+  console.log(
+    `a ${mib(SIZE)} blob: download (${pieces} pieces of ${CHUNK_BYTES / 1024} KiB), ${runs} + ${runs} runs`,
+  );
   console.log(`  browser: ${describeBrowser(found)}`);
-  console.log(`  tap to saved file                median ${median(results.map((r) => r.ms)).toFixed(0)} ms`);
-  console.log(`  page heap growth, peak           max ${mib(Math.max(...results.map((r) => r.pageGrowth)))}`);
-  console.log(`  app heap growth, peak            max ${mib(Math.max(...results.map((r) => r.appGrowth)))}`);
-  console.log(`  pieces the app held at once      max ${Math.max(...results.map((r) => r.piecesHeld))}`);
+  console.log(`  tap to saved file                 median ${median(timed).toFixed(0)} ms`);
+  console.log(
+    `  page's heap growth, peak          ${mib(most(measured.map((r) => r.pageGrowth)))} (goal at most ${mib(2 * SIZE)})`,
+  );
+  console.log(`  app's heap growth, peak           ${mib(most(measured.map((r) => r.appGrowth)))}`);
+  console.log(`  pieces the app held at once       ${most(measured.map((r) => r.piecesHeld))}`);
 }
 
 main().catch((error: unknown) => {
