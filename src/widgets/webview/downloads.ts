@@ -95,31 +95,43 @@ export function safeFileName(suggested: string, mimeType: string): string {
   return (stem.replace(EDGES, '') || 'download') + tail;
 }
 
+// Every UTF-16 code unit, so a lookup needs no range check; -1 for what is not base64.
 const BASE64_VALUES = (() => {
-  const values = new Int16Array(128).fill(-1);
+  const values = new Int8Array(65536).fill(-1);
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   for (let i = 0; i < alphabet.length; i++) values[alphabet.charCodeAt(i)] = i;
   return values;
 })();
 
-// Hermes has no atob for bytes; a bad piece is an error, never silently different bytes.
+// Hermes has no atob for bytes; a bad piece is an error, never silently different bytes. One pass,
+// four characters at a time: a whole file goes through here.
 export function decodeBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error('a piece is not whole base64');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const values = BASE64_VALUES;
+  // The last group, with its padding, apart.
+  const whole = padding > 0 ? text.length - 4 : text.length;
   let out = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let quad = 0;
-    for (let j = 0; j < 4; j++) {
-      const code = text.charCodeAt(i + j);
-      const last = i + 4 === text.length;
-      const value = code === 61 && last && j >= 4 - padding ? 0 : (BASE64_VALUES[code] ?? -1);
-      if (value < 0) throw new Error('a piece is not base64');
-      quad = (quad << 6) | value;
-    }
-    if (out < bytes.length) bytes[out++] = (quad >> 16) & 0xff;
-    if (out < bytes.length) bytes[out++] = (quad >> 8) & 0xff;
-    if (out < bytes.length) bytes[out++] = quad & 0xff;
+  for (let i = 0; i < whole; i += 4) {
+    const a = values[text.charCodeAt(i)]!;
+    const b = values[text.charCodeAt(i + 1)]!;
+    const c = values[text.charCodeAt(i + 2)]!;
+    const d = values[text.charCodeAt(i + 3)]!;
+    if ((a | b | c | d) < 0) throw new Error('a piece is not base64');
+    const group = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = group >> 16;
+    bytes[out++] = (group >> 8) & 0xff;
+    bytes[out++] = group & 0xff;
+  }
+  if (padding > 0) {
+    const a = values[text.charCodeAt(whole)]!;
+    const b = values[text.charCodeAt(whole + 1)]!;
+    const c = padding === 1 ? values[text.charCodeAt(whole + 2)]! : 0;
+    if ((a | b | c) < 0) throw new Error('a piece is not base64');
+    const group = (a << 18) | (b << 12) | (c << 6);
+    bytes[out++] = group >> 16;
+    if (padding === 1) bytes[out++] = (group >> 8) & 0xff;
   }
   return bytes;
 }

@@ -83,7 +83,7 @@ export function pageFeaturesScript(options: PageFeaturesScriptOptions): string {
       reader.readAsDataURL(blob);
     });
   }
-  // Sends the blob in pieces, one read at a time and at most a window ahead of the app's
+  // Sends the blob in pieces, read one at a time, at most a window ahead of the app's
   // acknowledgements; resolves with the app's answer once the file is in the user's hands.
   function transfer(blob, name, action, title) {
     var id = newId();
@@ -100,24 +100,33 @@ export function pageFeaturesScript(options: PageFeaturesScriptOptions): string {
     });
     acks[id] = function (seq) {
       if (seq + 1 > acked) acked = seq + 1;
-      pump();
+      // Out of the app's script, which the web view runs one at a time.
+      setTimeout(pump, 0);
     };
+    // One piece is read ahead, so an acknowledgement is answered by a post at once.
+    var read = 0;
+    var ready = null;
     function pump() {
-      if (over || reading || sent - acked >= config.window) return;
+      if (over) return;
+      if (ready !== null && sent - acked < config.window) {
+        post('download-chunk', { id: id, seq: sent++, data: ready });
+        ready = null;
+      }
       if (sent === pieces) {
         over = true;
         delete acks[id];
         post('download-end', { id: id });
         return;
       }
-      var offset = sent * config.chunk;
+      if (ready !== null || reading || read === pieces) return;
+      var offset = read++ * config.chunk;
       reading = true;
       readPiece(blob.slice(offset, offset + config.chunk)).then(function (data) {
         reading = false;
-        if (over) return;
-        post('download-chunk', { id: id, seq: sent++, data: data });
+        ready = data;
         pump();
       }, function (error) {
+        if (over) return;
         over = true;
         post('download-abort', { id: id, name: name, reason: reason(error) });
       });
