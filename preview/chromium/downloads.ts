@@ -142,6 +142,14 @@ async function saveDownload(download: Download, options: BrowserFilesOptions): P
     print(`[download] refused, not from the service: ${url.slice(0, 120)}`);
     return;
   }
+  // The library hands the rest to Android's download manager, which takes http(s) alone: a blob:
+  // or data: download the page's script did not take over is lost on a phone
+  // (react-native-webview/android/.../RNCWebViewManagerImpl.kt, "Unsupported URI, aborting download").
+  if (!/^https?:/i.test(url)) {
+    await download.cancel().catch(() => undefined);
+    print(`[download] lost, as on a phone: ${url.slice(0, 120)}`);
+    return;
+  }
   fs.mkdirSync(downloads.dir, { recursive: true });
   // Held while Chromium fetches it: a download of the same name meanwhile takes the next.
   const name = claimName(downloads.dir, download.suggestedFilename(), (file) =>
