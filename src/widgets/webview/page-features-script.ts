@@ -103,14 +103,14 @@ export function pageFeaturesScript(options: PageFeaturesScriptOptions): string {
       // Out of the app's script, which the web view runs one at a time.
       setTimeout(pump, 0);
     };
-    // One piece is read ahead, so an acknowledgement is answered by a post at once.
+    // Up to a window is read ahead, so the reads go on while the app writes, and an
+    // acknowledgement is answered by a post at once.
     var read = 0;
-    var ready = null;
+    var ready = [];
     function pump() {
       if (over) return;
-      if (ready !== null && sent - acked < config.window) {
-        post('download-chunk', { id: id, seq: sent++, data: ready });
-        ready = null;
+      while (ready.length > 0 && sent - acked < config.window) {
+        post('download-chunk', { id: id, seq: sent++, data: ready.shift() });
       }
       if (sent === pieces) {
         over = true;
@@ -118,12 +118,12 @@ export function pageFeaturesScript(options: PageFeaturesScriptOptions): string {
         post('download-end', { id: id });
         return;
       }
-      if (ready !== null || reading || read === pieces) return;
+      if (reading || read === pieces || ready.length >= config.window) return;
       var offset = read++ * config.chunk;
       reading = true;
       readPiece(blob.slice(offset, offset + config.chunk)).then(function (data) {
         reading = false;
-        ready = data;
+        ready.push(data);
         pump();
       }, function (error) {
         if (over) return;
