@@ -100,7 +100,7 @@ describe('createExpoFileStore', () => {
 
   it('leaves no empty folder in the cache when a file cannot be made', async () => {
     const app = store();
-    // A name no address can carry (the receiver's names never hold one; the store does not rely on it).
+    // A name no file address can carry; the store must not rely on its caller's names.
     await expect(app.files.create('half \uD83D.txt', 'text/plain')).rejects.toThrow(URIError);
     expect([...app.native.dirs].filter((d) => /tolvane-downloads\/.+/.test(d))).toEqual([]);
     await (await app.received('next.txt', [1])).save();
