@@ -3,11 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { FileStore, PageFeatures } from '@/platform/ports';
+
 import { launchChromium } from '../preview/chromium';
 import { FolderFileStore, watchBrowserFiles } from '../preview/chromium/downloads';
 import { ChromiumWebViewController } from '../preview/chromium/web-view-controller';
 import { fakeDiagnostics } from '../test/fakes';
 import { fakeShareSheet } from '../test/file-fakes';
+import { CHUNK_BYTES, TRANSFER_WINDOW } from '@/widgets/webview/downloads';
 import { createPageFeatures } from '@/widgets/webview/page-features';
 import { html, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
@@ -41,27 +44,61 @@ afterAll(async () => {
 const serviceUrl = (p: string) => server.url(`app.${SERVICE_DOMAIN}`) + p.slice(1);
 const foreignUrl = (p: string) => server.url('evil.test') + p.slice(1);
 
+interface StartOptions {
+  homeUrl?: string;
+  // What the features hear as the sender: an old WebView names none ("null").
+  sender?: (origin: string) => string;
+  // Holds each write until the test lets it go.
+  gate?: Promise<void>;
+  maxBytes?: number;
+}
+
 // The web view with the page features, files going to a folder of the test's own.
-async function start(url: string) {
+async function start(url: string, options: StartOptions = {}) {
   const context = await browser.newContext();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-downloads-'));
   open.push({ context, dir });
   const page = await context.newPage();
   const printed: string[] = [];
-  const files = new FolderFileStore(dir, (line) => printed.push(line));
+  const pageConsole: string[] = [];
+  page.on('console', (message) => pageConsole.push(message.text()));
+  const folder = new FolderFileStore(dir, (line) => printed.push(line));
+  const { gate } = options;
+  const files: FileStore = gate
+    ? {
+        async create(name, mimeType) {
+          const file = await folder.create(name, mimeType);
+          return { ...file, write: async (bytes) => gate.then(() => file.write(bytes)) };
+        },
+      }
+    : folder;
   const sheet = fakeShareSheet();
   const diagnostics = fakeDiagnostics();
   const features = createPageFeatures({
+    homeUrl: options.homeUrl ?? serviceUrl('/'),
     serviceDomain: SERVICE_DOMAIN,
     files,
     shareSheet: sheet.shareSheet,
     diagnostics: diagnostics.diagnostics,
-    limits: { maxBytes: LIMIT },
+    limits: { maxBytes: options.maxBytes ?? LIMIT },
   });
-  const controller = new ChromiumWebViewController(page, { pageFeatures: features });
+  // Every piece the app was handed, in order.
+  const pieces: number[] = [];
+  const { sender } = options;
+  const pageFeatures: PageFeatures = {
+    script: (send) => features.script(send),
+    receive(message, runInPage) {
+      if (message.message.includes('"download-chunk"')) {
+        pieces.push((JSON.parse(message.message) as { seq: number }).seq);
+      }
+      const heard = sender ? { ...message, sourceOrigin: sender(message.sourceOrigin) } : message;
+      return features.receive(heard, runInPage);
+    },
+  };
+  const controller = new ChromiumWebViewController(page, { pageFeatures });
   const browserFiles = watchBrowserFiles(page, {
     serviceDomain: SERVICE_DOMAIN,
-    downloads: files,
+    downloads: folder,
     print: (line) => printed.push(line),
   });
   const loaded = page.waitForEvent('load');
@@ -71,6 +108,8 @@ async function start(url: string) {
     page,
     dir,
     printed,
+    pageConsole,
+    pieces,
     shared: sheet.shared,
     lines: diagnostics.consoleLines,
     browserFiles,
@@ -216,6 +255,203 @@ describe('downloads of files the page builds', () => {
   });
 });
 
+describe('every blob: and data: download is caught, however the click travels', () => {
+  const BLOB = "URL.createObjectURL(new Blob(['caught'], { type: 'text/plain' }))";
+  it.each([
+    {
+      route: 'a handler that stops the click',
+      body: `<div id="list"><a id="go" download="caught.txt">Get</a></div><script>
+        document.getElementById('go').href = ${BLOB};
+        document.getElementById('list').addEventListener('click', function (e) { e.stopPropagation(); });
+      </script>`,
+    },
+    {
+      route: "a framework root that stops every click, as React's does",
+      body: `<div id="root"><a id="go" download="caught.txt"><span>Get</span></a></div><script>
+        document.getElementById('go').href = ${BLOB};
+        document.getElementById('root').addEventListener('click', function (e) { e.stopImmediatePropagation(); });
+      </script>`,
+    },
+    ...(['open', 'closed'] as const).map((mode) => ({
+      route: `an anchor in a ${mode} shadow root`,
+      body: `<div id="host"></div><script>
+        var root = document.getElementById('host').attachShadow({ mode: '${mode}' });
+        root.innerHTML = '<a download="caught.txt">Get</a>';
+        root.querySelector('a').href = ${BLOB};
+        document.getElementById('host').addEventListener('click', function (e) { e.stopPropagation(); });
+        window.tapIt = function () { root.querySelector('a').click(); };
+      </script>`,
+    })),
+    {
+      route: 'a detached anchor clicked by a saving library',
+      body: `<button id="go">Save</button><script>
+        document.getElementById('go').onclick = function () {
+          var a = document.createElement('a');
+          a.download = 'caught.txt';
+          a.href = ${BLOB};
+          a.click();
+        };
+      </script>`,
+    },
+  ])('through $route', async ({ body }) => {
+    server.page('/', html(body));
+    const app = await start(serviceUrl('/'));
+    const scripted = await app.page.evaluate(
+      () => typeof (window as never as { tapIt?: unknown }).tapIt,
+    );
+    if (scripted === 'function') {
+      await app.page.evaluate(() => (window as never as { tapIt(): void }).tapIt());
+    } else {
+      await tap(app.page, '#go');
+    }
+    await waitFor('the saved file', () => app.entries().includes('caught.txt'));
+    expect(app.read('caught.txt').toString()).toBe('caught');
+    // Taken over, not also left to the browser's own download.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(app.entries()).toEqual(['caught.txt']);
+    expect(app.lines).toEqual([]);
+  });
+
+  it('lets a handler that stops the click keep it, and tells it the truth about defaultPrevented', async () => {
+    server.page(
+      '/',
+      html(`<a id="go" download="x.txt" href="data:text/plain,x">Get</a><script>
+      document.getElementById('go').addEventListener('click', function (e) {
+        window.before = e.defaultPrevented;
+        e.preventDefault();
+        e.stopPropagation();
+        window.after = e.defaultPrevented;
+      });
+    </script>`),
+    );
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#go');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await app.page.evaluate('[window.before, window.after]')).toEqual([false, true]);
+    expect(app.entries()).toEqual([]);
+  });
+});
+
+describe('a transfer', () => {
+  it('sends pieces only as the app has written earlier ones', async () => {
+    const size = 10 * CHUNK_BYTES;
+    server.page(
+      '/',
+      html(`<script>${PATTERN}</script><a id="go" download="big.bin">Get</a><script>
+      document.getElementById('go').href = URL.createObjectURL(new Blob([pattern(${size})]));
+    </script>`),
+    );
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const app = await start(serviceUrl('/'), { gate, maxBytes: size });
+    await tap(app.page, '#go');
+    await waitFor('the first pieces', () => app.pieces.length === TRANSFER_WINDOW);
+    // The page has had time to read and post the rest; it waits for the app instead.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(app.pieces).toHaveLength(TRANSFER_WINDOW);
+    release();
+    await waitFor('the saved file', () => app.entries().includes('big.bin'));
+    expect(app.pieces).toEqual([...Array(10).keys()]);
+    expect(app.read('big.bin').equals(pattern(size))).toBe(true);
+  });
+});
+
+describe('same names at once in the preview', () => {
+  it.each([
+    { kind: 'blob:', href: "URL.createObjectURL(new Blob(['x'], { type: 'text/plain' }))" },
+    { kind: 'http:', href: "'/file.txt'" },
+  ])('gives each of five $kind downloads of one name a file of its own', async ({ href }) => {
+    server.route('/file.txt', (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/plain',
+        'content-disposition': 'attachment; filename="same.txt"',
+      });
+      res.end('x');
+    });
+    server.page(
+      '/',
+      html(`<button id="go">Five</button><script>
+      document.getElementById('go').onclick = function () {
+        for (var i = 0; i < 5; i++) {
+          var a = document.createElement('a');
+          a.download = 'same.txt';
+          a.href = ${href};
+          document.body.appendChild(a);
+          a.click();
+        }
+      };
+    </script>`),
+    );
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#go');
+    await waitFor(
+      'five saves',
+      () => app.printed.filter((l) => l.includes(' saved ')).length === 5,
+    );
+    expect(app.entries()).toEqual([
+      'same (1).txt',
+      'same (2).txt',
+      'same (3).txt',
+      'same (4).txt',
+      'same.txt',
+    ]);
+  });
+});
+
+describe('the sender rule', () => {
+  it('offers nothing to a page of the domain on another scheme than the home address', async () => {
+    server.page('/', html('<a id="go" download="x.txt" href="data:text/plain,x">Get</a>'));
+    const app = await start(serviceUrl('/'), { homeUrl: 'https://app.tolvane.test/' });
+    expect(await app.page.evaluate('typeof navigator.share')).toBe('undefined');
+    // A post in the features' own format, straight on the channel.
+    await app.page.evaluate(
+      `window.__tolvanePageFeatures(JSON.stringify({ __tolvanePage: 'share', id: 's', text: 'x' }))`,
+    );
+    await waitFor('the refusal', () => app.lines.length > 0);
+    expect(app.lines).toEqual([
+      `Share from outside the service refused: ${serviceUrl('/').slice(0, -1)}`,
+    ]);
+    expect(app.shared).toEqual([]);
+  });
+
+  // An old WebView without the web message listener names no sender.
+  const SHARE = `<button id="text">Share</button><a id="go" download="x.txt" href="data:text/plain,x">Get</a><script>
+    document.getElementById('text').onclick = function () {
+      navigator.share({ text: 'x' }).then(function () { window.outcome = 'shared'; },
+        function (e) { window.outcome = e.name + ': ' + e.message; });
+    };
+  </script>`;
+
+  it('refuses a share aloud when the web view cannot name the sender: the promise rejects', async () => {
+    server.page('/', html(SHARE));
+    const app = await start(serviceUrl('/'), { sender: () => 'null' });
+    await tap(app.page, '#text');
+    await waitFor(
+      'the answer',
+      async () => (await app.page.evaluate('window.outcome')) !== undefined,
+    );
+    expect(await app.page.evaluate('window.outcome')).toMatch(
+      /^NotAllowedError: This WebView cannot tell which page asks/,
+    );
+    expect(app.shared).toEqual([]);
+    expect(app.lines).toEqual(['Share from outside the service refused: null']);
+  });
+
+  it('fails a download loudly when the web view cannot name the sender', async () => {
+    server.page('/', html(SHARE));
+    const app = await start(serviceUrl('/'), { sender: () => 'null' });
+    await tap(app.page, '#go');
+    await waitFor('the page console', () =>
+      app.pageConsole.some((l) => l.startsWith('Download failed')),
+    );
+    expect(app.pageConsole).toContainEqual(
+      expect.stringMatching(/^Download failed: x\.txt: This WebView cannot tell/),
+    );
+    expect(app.lines).toEqual(['Download from outside the service refused: null']);
+    expect(app.entries()).toEqual([]);
+  });
+});
+
 describe('navigator.share', () => {
   const probe = () => ({ share: typeof navigator.share, canShare: typeof navigator.canShare });
 
@@ -290,6 +526,37 @@ describe('navigator.share', () => {
     );
     // Nothing stays behind in the folder: the share sheet had the file.
     expect(app.entries()).toEqual([]);
+  });
+
+  it.each([
+    { data: "{ get text() { throw new Error('getter'); } }", error: 'Error: getter' },
+    {
+      data: "{ title: { toString: function () { throw new RangeError('toString'); } } }",
+      error: 'RangeError: toString',
+    },
+  ])('rejects a share whose data throws ($error), and shares the next', async ({ data, error }) => {
+    server.page(
+      '/',
+      html(`<button id="bad">Bad</button><button id="good">Good</button><script>
+      window.outcomes = [];
+      function record(run) {
+        var promise;
+        try { promise = run(); } catch (e) { window.outcomes.push('threw ' + e); return; }
+        promise.then(function () { window.outcomes.push('shared'); }, function (e) { window.outcomes.push(String(e)); });
+      }
+      document.getElementById('bad').onclick = function () { record(function () { return navigator.share(${data}); }); };
+      document.getElementById('good').onclick = function () { record(function () { return navigator.share({ text: 'ok' }); }); };
+    </script>`),
+    );
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#bad');
+    await tap(app.page, '#good');
+    await waitFor(
+      'both answers',
+      async () => ((await app.page.evaluate('window.outcomes.length')) as number) === 2,
+    );
+    expect(await app.page.evaluate('window.outcomes')).toEqual([error, 'shared']);
+    expect(app.shared).toEqual([{ title: null, text: 'ok' }]);
   });
 
   it('refuses a share without a tap, as browsers do', async () => {

@@ -247,6 +247,7 @@ export class PreviewSession {
       print,
     });
     const pageFeatures = createPageFeatures({
+      homeUrl: this.homeUrl,
       serviceDomain: this.serviceDomain,
       files: downloads,
       shareSheet: printingShareSheet(print),

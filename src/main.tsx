@@ -66,6 +66,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
         // Page features: in-memory downloads, sharing, and location when the build allows it.
         pageFeatures: setUpOptional('Page features', diagnostics, () =>
           createPageFeatures({
+            homeUrl: settings.homeUrl,
             serviceDomain: settings.serviceDomain,
             files,
             shareSheet,

@@ -7,16 +7,21 @@ import { isServiceOrigin, webAddress } from '../../src/widgets/webview/navigatio
 
 export type Print = (line: string) => void;
 
-// A name not yet taken in `dir`, the way Android's Downloads adds " (1)".
-function freeName(dir: string, name: string): string {
+// Takes a name not yet taken in `dir`, the way Android's Downloads adds " (1)": `claim` makes the
+// file and fails with EEXIST when another download got there first, so two at once never share one.
+function claimName(dir: string, name: string, claim: (file: string) => void): string {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const extension = dot > 0 ? name.slice(dot) : '';
-  let candidate = name;
-  for (let n = 1; fs.existsSync(path.join(dir, candidate)); n++) {
-    candidate = `${stem} (${n})${extension}`;
+  for (let n = 0; ; n++) {
+    const candidate = n === 0 ? name : `${stem} (${n})${extension}`;
+    try {
+      claim(path.join(dir, candidate));
+      return candidate;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
   }
-  return candidate;
 }
 
 // Where the phone's Downloads would be: a folder of the desktop. Pieces go into a hidden part file
@@ -46,9 +51,10 @@ export class FolderFileStore implements FileStore {
       },
       save: async () => {
         await close();
-        const saved = freeName(this.dir, name);
         const bytes = size();
-        fs.renameSync(part, path.join(this.dir, saved));
+        // A link fails where a rename would replace a file of the same name.
+        const saved = claimName(this.dir, name, (file) => fs.linkSync(part, file));
+        fs.rmSync(part, { force: true });
         this._print(`[download] saved ${saved} (${mimeType}, ${bytes} bytes) in ${this.dir}`);
       },
       share: async (title) => {
@@ -136,13 +142,25 @@ async function saveDownload(download: Download, options: BrowserFilesOptions): P
     print(`[download] refused, not from the service: ${url.slice(0, 120)}`);
     return;
   }
+  // The library hands the rest to Android's download manager, which takes http(s) alone: a blob:
+  // or data: download the page's script did not take over is lost on a phone
+  // (react-native-webview/android/.../RNCWebViewManagerImpl.kt, "Unsupported URI, aborting download").
+  if (!/^https?:/i.test(url)) {
+    await download.cancel().catch(() => undefined);
+    print(`[download] lost, as on a phone: ${url.slice(0, 120)}`);
+    return;
+  }
   fs.mkdirSync(downloads.dir, { recursive: true });
-  const name = freeName(downloads.dir, download.suggestedFilename());
+  // Held while Chromium fetches it: a download of the same name meanwhile takes the next.
+  const name = claimName(downloads.dir, download.suggestedFilename(), (file) =>
+    fs.closeSync(fs.openSync(file, 'wx')),
+  );
   try {
     await download.saveAs(path.join(downloads.dir, name));
     const bytes = fs.statSync(path.join(downloads.dir, name)).size;
     print(`[download] saved ${name} (${bytes} bytes) from ${url.slice(0, 120)}`);
   } catch (error) {
+    fs.rmSync(path.join(downloads.dir, name), { force: true });
     print(`[download] failed: ${name}: ${error instanceof Error ? error.message : error}`);
   }
 }

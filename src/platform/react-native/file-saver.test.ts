@@ -98,6 +98,15 @@ describe('createExpoFileStore', () => {
     expect([...app.native.dirs].filter((d) => d.includes('/tolvane-downloads/1'))).toEqual([]);
   });
 
+  it('leaves no empty folder in the cache when a file cannot be made', async () => {
+    const app = store();
+    // A name no file address can carry; the store must not rely on its caller's names.
+    await expect(app.files.create('half \uD83D.txt', 'text/plain')).rejects.toThrow(URIError);
+    expect([...app.native.dirs].filter((d) => /tolvane-downloads\/.+/.test(d))).toEqual([]);
+    await (await app.received('next.txt', [1])).save();
+    expect(app.native.inFolder()).toEqual(['next.txt']);
+  });
+
   it('clears what earlier sessions left for the share sheet on its first file', async () => {
     const native = fakeNativeFileSystem();
     const old = `${native.fileSystem.cacheDirectory}tolvane-downloads/1-0/`;

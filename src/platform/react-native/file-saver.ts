@@ -129,17 +129,20 @@ export function createExpoFileStore(options: ExpoFileStoreOptions = {}): FileSto
   return {
     async create(name, mimeType): Promise<ReceivedFile> {
       const { fs, rootUri } = bind();
-      // The file keeps its name: the share sheet shows it to the app that takes it.
+      // The file keeps its name: the share sheet shows it to the app that takes it. Its address
+      // comes first: encodeURIComponent throws on a lone surrogate, and no empty folder may stay.
       const dirUri = `${rootUri}${Date.now()}-${next++}/`;
+      const fileUri = dirUri + encodeURIComponent(name);
       const dir = new fs.FileSystemDirectory(dirUri);
-      dir.create({ intermediates: true });
-      const file = new fs.FileSystemFile(dirUri + encodeURIComponent(name));
+      let file: NativeFile;
       let handle: NativeHandle | null = null;
       try {
+        dir.create({ intermediates: true });
+        file = new fs.FileSystemFile(fileUri);
         file.create();
         handle = file.open('wt');
       } catch (error) {
-        dir.delete();
+        if (dir.exists) dir.delete();
         throw error;
       }
       const close = () => {

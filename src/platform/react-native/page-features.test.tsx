@@ -34,6 +34,7 @@ async function show(options: { geolocationEnabled?: boolean } = {}) {
   const diagnostics = fakeDiagnostics();
   const controller = new ReactNativeWebViewController({
     pageFeatures: createPageFeatures({
+      homeUrl: SERVICE,
       serviceDomain: 'tolvane.example',
       files: files.store,
       shareSheet: fakeShareSheet().shareSheet,
@@ -119,5 +120,11 @@ describe('page features on the web view', () => {
     await settle();
     expect(files).toEqual([]);
     expect(lines).toEqual(['Download from outside the service refused: null']);
+    // The page hears the refusal instead of waiting for ever.
+    expect(web.commands.injectJavaScript).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /__tolvanePageReply\("d3", "This WebView cannot tell .*"NotAllowedError"\)/,
+      ),
+    );
   });
 });

@@ -59,6 +59,13 @@ describe('safeFileName', () => {
     { suggested: 'report', type: 'application/pdf; charset=binary', want: 'report.pdf' },
     { suggested: 'archive.tar.gz', type: 'application/gzip', want: 'archive.tar.gz' },
     { suggested: 'photo.JPG', type: 'image/jpeg', want: 'photo.JPG' },
+    // Shown as "invoiceexe.pdf" if the override stayed.
+    { suggested: 'invoice\u202Efdp.exe', type: '', want: 'invoice_fdp.exe' },
+    { suggested: '\u2066a\u2069\u202Ab\u200F.txt', type: '', want: '_a__b_.txt' },
+    { suggested: 'a\u0085b\u009f\u0080.txt', type: '', want: 'a_b__.txt' },
+    { suggested: 'half \uD83D.txt', type: '', want: 'half _.txt' },
+    { suggested: '\uDE00x.txt', type: '', want: '_x.txt' },
+    { suggested: 'smile 😀.png', type: 'image/png', want: 'smile 😀.png' },
   ])('$suggested ($type) → $want', ({ suggested, type, want }) => {
     expect(safeFileName(suggested, type)).toBe(want);
   });
@@ -67,6 +74,24 @@ describe('safeFileName', () => {
     const name = safeFileName(`${'é'.repeat(200)}😀.pdf`, 'application/pdf');
     expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
     expect(name).toMatch(/^é+\.pdf$/);
+  });
+
+  it.each([
+    {
+      cut: 'after a dot',
+      suggested: `${'a'.repeat(253)}. ${'b'.repeat(10)}`,
+      type: '',
+      want: 'a'.repeat(253),
+    },
+    {
+      cut: 'before the extension',
+      suggested: `${'a'.repeat(250)} ${'b'.repeat(10)}.pdf`,
+      type: 'application/pdf',
+      want: `${'a'.repeat(250)}.pdf`,
+    },
+    { cut: 'in spaces', suggested: `a${' '.repeat(300)}b`, type: '', want: 'a' },
+  ])('leaves no dot or space where a long name is cut $cut', ({ suggested, type, want }) => {
+    expect(safeFileName(suggested, type)).toBe(want);
   });
 });
 

@@ -4,11 +4,14 @@ import type { FileStore, ReceivedFile } from '../../platform/ports';
 // Files the page builds in memory (blob: and data: addresses) reach the app as base64 pieces over
 // the web view's text-only channel. The web view drops such downloads itself.
 
-// Larger files are refused before a byte is sent: the page and the app each hold a piece at a time,
-// but the channel carries a third more than the file, and an export this size is already unusual.
+// Larger files are refused before a byte is sent: the channel carries a third more than the file,
+// and an export this size is already unusual.
 export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
 // A multiple of 3, so every piece but the last is base64 without padding: 256 KiB of text.
 export const CHUNK_BYTES = 192 * 1024;
+// The pieces the page may send ahead of the app's acknowledgements: the app holds no more than
+// these at once, and the page reads the next while the app writes.
+export const TRANSFER_WINDOW = 4;
 // A download whose page went away mid-transfer is given up after this long without a piece.
 export const DOWNLOAD_IDLE_MS = 30_000;
 // Android's file name limit is in bytes of UTF-8.
@@ -56,13 +59,23 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
+// Controls (C0, DEL, C1), bidi controls and marks, which can make "invoice\u202Efdp.exe" show as
+// "invoiceexe.pdf", and what Android's file systems or the storage provider refuse.
+const UNSAFE_CHARACTERS =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*/\\]/g;
+// With the u flag only a surrogate without its pair matches: it has no UTF-8 form.
+const LONE_SURROGATE = /[\ud800-\udfff]/gu;
+// Hidden names, and the trailing dots and spaces that FAT file systems drop.
+const EDGES = /^[\s.]+|[\s.]+$/g;
+
 // A name the page suggests, made safe for Android's file systems and for the storage provider:
-// no folders (a separator becomes "_", as in Chrome), no characters they refuse, no hidden or empty names, at most 255 bytes, and the type's
-// extension when the name has none.
+// no folders (a separator becomes "_", as in Chrome), nothing unsafe to show or store, no hidden or
+// empty names, at most 255 bytes, and the type's extension when the name has none.
 export function safeFileName(suggested: string, mimeType: string): string {
   let name = suggested
-    .replace(/[\u0000-\u001f\u007f<>:"|?*/\\]/g, '_')
-    .replace(/^[\s.]+|[\s.]+$/g, '');
+    .replace(UNSAFE_CHARACTERS, '_')
+    .replace(LONE_SURROGATE, '_')
+    .replace(EDGES, '');
   if (name === '') name = 'download';
   const type = mimeType.split(';')[0]!.trim().toLowerCase();
   const extension = EXTENSIONS[type];
@@ -78,34 +91,47 @@ export function safeFileName(suggested: string, mimeType: string): string {
     if (bytes > MAX_NAME_BYTES) break;
     stem += char;
   }
-  return stem + tail;
+  // The cut can leave a dot or a space at the end of the stem.
+  return (stem.replace(EDGES, '') || 'download') + tail;
 }
 
+// Every UTF-16 code unit, so a lookup needs no range check; -1 for what is not base64.
 const BASE64_VALUES = (() => {
-  const values = new Int16Array(128).fill(-1);
+  const values = new Int8Array(65536).fill(-1);
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   for (let i = 0; i < alphabet.length; i++) values[alphabet.charCodeAt(i)] = i;
   return values;
 })();
 
-// Hermes has no atob for bytes; a bad piece is an error, never silently different bytes.
+// Hermes has no atob for bytes; a bad piece is an error, never silently different bytes. One pass,
+// four characters at a time: a whole file goes through here.
 export function decodeBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error('a piece is not whole base64');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const values = BASE64_VALUES;
+  // The last group, with its padding, apart.
+  const whole = padding > 0 ? text.length - 4 : text.length;
   let out = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let quad = 0;
-    for (let j = 0; j < 4; j++) {
-      const code = text.charCodeAt(i + j);
-      const last = i + 4 === text.length;
-      const value = code === 61 && last && j >= 4 - padding ? 0 : (BASE64_VALUES[code] ?? -1);
-      if (value < 0) throw new Error('a piece is not base64');
-      quad = (quad << 6) | value;
-    }
-    if (out < bytes.length) bytes[out++] = (quad >> 16) & 0xff;
-    if (out < bytes.length) bytes[out++] = (quad >> 8) & 0xff;
-    if (out < bytes.length) bytes[out++] = quad & 0xff;
+  for (let i = 0; i < whole; i += 4) {
+    const a = values[text.charCodeAt(i)]!;
+    const b = values[text.charCodeAt(i + 1)]!;
+    const c = values[text.charCodeAt(i + 2)]!;
+    const d = values[text.charCodeAt(i + 3)]!;
+    if ((a | b | c | d) < 0) throw new Error('a piece is not base64');
+    const group = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = group >> 16;
+    bytes[out++] = (group >> 8) & 0xff;
+    bytes[out++] = group & 0xff;
+  }
+  if (padding > 0) {
+    const a = values[text.charCodeAt(whole)]!;
+    const b = values[text.charCodeAt(whole + 1)]!;
+    const c = padding === 1 ? values[text.charCodeAt(whole + 2)]! : 0;
+    if ((a | b | c) < 0) throw new Error('a piece is not base64');
+    const group = (a << 18) | (b << 12) | (c << 6);
+    bytes[out++] = group >> 16;
+    if (padding === 1) bytes[out++] = (group >> 8) & 0xff;
   }
   return bytes;
 }
@@ -131,6 +157,8 @@ export interface DownloadReceiverOptions {
   report(line: string): void;
   // Told once per download, after the file is offered or everything written is removed.
   onFinished(id: string, outcome: DownloadOutcome): void;
+  // Told when a piece is written, so the page may send the next.
+  onWritten?(id: string, seq: number): void;
   maxBytes?: number;
   idleMs?: number;
 }
@@ -229,7 +257,9 @@ export class DownloadReceiver {
         await (await transfer.file).write(bytes);
       } catch (error) {
         this._fail(id, `Download failed: ${name}: ${errorText(error)}`);
+        return;
       }
+      if (!this._over.has(id)) this._options.onWritten?.(id, seq);
     });
   }
 

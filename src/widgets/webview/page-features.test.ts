@@ -7,12 +7,13 @@ import { PAGE_POST_KEY } from './page-features-script';
 const DOMAIN = 'tolvane.example';
 const SERVICE = 'https://app.tolvane.example';
 
-function features(options: { shareFails?: boolean } = {}) {
+function features(options: { shareFails?: boolean; homeUrl?: string } = {}) {
   const files = fakeFileStore();
   const sheet = fakeShareSheet({ fail: options.shareFails });
   const diagnostics = fakeDiagnostics();
   const scripts: string[] = [];
   const page = createPageFeatures({
+    homeUrl: options.homeUrl ?? `${SERVICE}/home`,
     serviceDomain: DOMAIN,
     files: files.store,
     shareSheet: sheet.shareSheet,
@@ -78,9 +79,74 @@ describe('createPageFeatures', () => {
     await app.settle();
     expect(app.files.files).toMatchObject([{ name: 'a.txt', bytes: [104, 105], state: 'saved' }]);
     expect(app.scripts).toEqual([
+      'window.__tolvanePageAck && window.__tolvanePageAck("d1", 0); true;',
       'window.__tolvanePageReply && window.__tolvanePageReply("d1", null); true;',
     ]);
   });
+
+  it('acknowledges each piece once it is written, so the page sends the next', async () => {
+    const app = features();
+    const piece = (seq: number) => ({
+      [PAGE_POST_KEY]: 'download-chunk',
+      id: 'd3',
+      seq,
+      data: 'AA==',
+    });
+    app.post({ [PAGE_POST_KEY]: 'download-start', id: 'd3', name: 'a', type: '', size: 3 });
+    for (const seq of [0, 1, 2]) app.post(piece(seq));
+    // Nothing is acknowledged before the store has the bytes.
+    expect(app.scripts).toEqual([]);
+    await app.settle();
+    expect(app.scripts).toEqual(
+      [0, 1, 2].map(
+        (seq) => `window.__tolvanePageAck && window.__tolvanePageAck("d3", ${seq}); true;`,
+      ),
+    );
+    expect(app.files.files).toMatchObject([{ bytes: [0, 0, 0], state: 'open' }]);
+  });
+
+  it.each([
+    { home: 'https://app.tolvane.example/', sender: 'http://app.tolvane.example' },
+    { home: 'http://app.tolvane.example/', sender: 'https://app.tolvane.example' },
+  ])(
+    'answers nothing to a page of the domain on another scheme than $home',
+    async ({ home, sender }) => {
+      const app = features({ homeUrl: home });
+      for (const post of download('d4', [1])) app.post(post, sender);
+      app.post({ [PAGE_POST_KEY]: 'share', id: 's4', title: null, text: 'x', url: null }, sender);
+      await app.settle();
+      expect(app.files.files).toEqual([]);
+      expect(app.sheet.shared).toEqual([]);
+      expect(app.scripts).toEqual([]);
+      expect(app.lines).toEqual([
+        `Download from outside the service refused: ${sender}`,
+        `Share from outside the service refused: ${sender}`,
+      ]);
+    },
+  );
+
+  // An old WebView without the web message listener: every frame posts, and none is named.
+  it.each([
+    { kind: 'download', posts: download('d5', [1, 2]), what: 'Download' },
+    {
+      kind: 'share',
+      posts: [{ [PAGE_POST_KEY]: 'share', id: 'd5', title: null, text: 'x', url: null }],
+      what: 'Share',
+    },
+  ])(
+    'refuses a $kind from a sender the web view cannot name, and tells the page',
+    async ({ posts, what }) => {
+      const app = features();
+      for (const post of posts) expect(app.post(post, 'null')).toBe(true);
+      await app.settle();
+      expect(app.files.files).toEqual([]);
+      expect(app.sheet.shared).toEqual([]);
+      expect(app.lines).toEqual([`${what} from outside the service refused: null`]);
+      expect(app.scripts).toEqual([
+        'window.__tolvanePageReply && window.__tolvanePageReply("d5", "This WebView cannot tell which page asks; an update of Android System WebView allows it", "NotAllowedError"); true;',
+      ]);
+    },
+  );
 
   it('refuses a download from a frame outside the service with one line, whatever it sends', async () => {
     const app = features();

@@ -8,7 +8,7 @@ import type {
 import { errorText } from '../../error-text';
 import { DownloadReceiver, type DownloadPost, type DownloadReceiverOptions } from './downloads';
 import { isServiceOrigin } from './navigation-rule';
-import { PAGE_POST_KEY, PAGE_REPLY, pageFeaturesScript } from './page-features-script';
+import { PAGE_ACK, PAGE_POST_KEY, PAGE_REPLY, pageFeaturesScript } from './page-features-script';
 
 type SharePost = {
   kind: 'share';
@@ -75,6 +75,8 @@ export function shareText(post: Pick<SharePost, 'text' | 'url' | 'title'>): stri
 }
 
 export interface PageFeaturesOptions {
+  // Its scheme is the only one whose pages are answered, as for the page bridge.
+  homeUrl: string;
   serviceDomain: string;
   files: FileStore;
   shareSheet: ShareSheet;
@@ -82,14 +84,26 @@ export interface PageFeaturesOptions {
   limits?: Pick<DownloadReceiverOptions, 'maxBytes' | 'idleMs'>;
 }
 
-function replyScript(id: string, error: string | null): string {
-  const args = `${JSON.stringify(id)}, ${JSON.stringify(error)}`;
+// What a sender the web view cannot name hears (an old WebView without the web message listener,
+// where every frame posts as the page): it may be the service's own page, waiting for an answer.
+const UNKNOWN_SENDER = 'null';
+const UNKNOWN_SENDER_REASON =
+  'This WebView cannot tell which page asks; an update of Android System WebView allows it';
+
+// `name` is the DOMException the page's promise rejects with; AbortError unless given.
+function replyScript(id: string, error: string | null, name?: 'NotAllowedError'): string {
+  const args = [id, error, ...(name ? [name] : [])].map((arg) => JSON.stringify(arg)).join(', ');
   return `window.${PAGE_REPLY} && window.${PAGE_REPLY}(${args}); true;`;
+}
+
+function ackScript(id: string, seq: number): string {
+  return `window.${PAGE_ACK} && window.${PAGE_ACK}(${JSON.stringify(id)}, ${seq}); true;`;
 }
 
 // Downloads of files the page builds in memory, and navigator.share, for pages of the service.
 export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
   const { serviceDomain, diagnostics } = options;
+  const protocol = URL.canParse(options.homeUrl) ? new URL(options.homeUrl).protocol : null;
   // Whoever asked last for an id hears its end: the page that started it, if it is still there.
   const replies = new Map<string, (script: string) => void>();
   const answer = (id: string, error: string | null) => {
@@ -101,6 +115,7 @@ export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
     store: options.files,
     report: (line) => diagnostics.console(line),
     onFinished: (id, outcome) => answer(id, outcome.ok ? null : outcome.reason),
+    onWritten: (id, seq) => replies.get(id)?.(ackScript(id, seq)),
     ...options.limits,
   });
   // Posts of ids that were refused: one line for the whole download, not one per piece.
@@ -110,6 +125,7 @@ export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
     script: (sender) =>
       pageFeaturesScript({
         serviceDomain,
+        protocol: protocol ?? 'https:',
         sender,
         maxBytes: options.limits?.maxBytes,
       }),
@@ -117,11 +133,15 @@ export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
     receive(message: ChannelMessage, runInPage: (script: string) => void): boolean {
       const post = parsePagePost(message.message);
       if (!post) return false;
-      if (!isServiceOrigin(message.sourceOrigin, serviceDomain)) {
+      const origin = message.sourceOrigin;
+      if (protocol === null || !isServiceOrigin(origin, serviceDomain, [protocol])) {
         if (!refused.has(post.id)) {
           refused.add(post.id);
           const what = post.kind === 'share' ? 'Share' : 'Download';
-          diagnostics.console(`${what} from outside the service refused: ${message.sourceOrigin}`);
+          diagnostics.console(`${what} from outside the service refused: ${origin}`);
+          if (origin === UNKNOWN_SENDER) {
+            runInPage(replyScript(post.id, UNKNOWN_SENDER_REASON, 'NotAllowedError'));
+          }
         }
         return true;
       }
