@@ -97,6 +97,7 @@ async function start(url: string, options: StartOptions = {}) {
   };
   const controller = new ChromiumWebViewController(page, { pageFeatures });
   const browserFiles = watchBrowserFiles(page, {
+    homeUrl: options.homeUrl ?? serviceUrl('/'),
     serviceDomain: SERVICE_DOMAIN,
     downloads: folder,
     print: (line) => printed.push(line),
@@ -244,12 +245,50 @@ describe('downloads of files the page builds', () => {
     expect(app.lines).toEqual([
       `Download from outside the service refused: ${foreignUrl('/').slice(0, -1)}`,
     ]);
+    // The download manager takes http(s) alone: the frame's blob: file never arrives.
     const frame = app.page.frames().find((f) => f.url().startsWith(foreignUrl('/')))!;
     await frame.evaluate(() => document.getElementById('blob')!.click());
-    await waitFor('the browser download refused', () =>
-      app.printed.some((line) =>
-        line.startsWith('[download] refused, not from the service: blob:'),
-      ),
+    await waitFor('the browser download lost', () =>
+      app.printed.some((line) => line.startsWith('[download] lost, as on a phone: blob:')),
+    );
+    expect(app.entries()).toEqual([]);
+  });
+});
+
+// Downloads the web view hands to the download manager are judged by the page they start on.
+describe('http(s) downloads', () => {
+  function serveFile() {
+    server.route('/export.csv', (req, res) => {
+      const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+      // The service answers with a signed link to a storage host elsewhere.
+      if (host !== 'evil.test') {
+        res.writeHead(302, { location: foreignUrl('/export.csv') });
+        res.end();
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': 'text/csv',
+        'content-disposition': 'attachment; filename="export.csv"',
+      });
+      res.end('a,b');
+    });
+    server.page('/', html(`<a id="get" href="/export.csv">Export</a>`));
+  }
+
+  it('saves a service download that another host finally serves', async () => {
+    serveFile();
+    const app = await start(serviceUrl('/'));
+    await tap(app.page, '#get');
+    await waitFor('the save', () => app.printed.some((l) => l.includes(' saved ')));
+    expect(app.read('export.csv').toString()).toBe('a,b');
+  });
+
+  it('refuses one started on a page outside the service', async () => {
+    serveFile();
+    const app = await start(foreignUrl('/'));
+    await tap(app.page, '#get');
+    await waitFor('the refusal', () =>
+      app.printed.some((l) => l.startsWith('[download] refused, started outside the service:')),
     );
     expect(app.entries()).toEqual([]);
   });

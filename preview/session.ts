@@ -242,6 +242,7 @@ export class PreviewSession {
       print,
     );
     this._chooser = watchBrowserFiles(this.page, {
+      homeUrl: this.homeUrl,
       serviceDomain: this.serviceDomain,
       downloads,
       print,

@@ -67,7 +67,8 @@ describe('mergedPermissions', () => {
 });
 
 describe('libraryManifests', () => {
-  // The project's own modules, found as Gradle's autolinking finds them.
+  // The project's own modules, found as Gradle's autolinking finds them. Autolinking runs a Node
+  // process of its own, which takes seconds on a busy machine.
   it("reads the autolinked modules' manifests", async () => {
     const merged = mergedPermissions(await manifest(''), await libraryManifests(process.cwd()));
     expect(merged).toEqual(
@@ -77,5 +78,5 @@ describe('libraryManifests', () => {
         'android.permission.READ_EXTERNAL_STORAGE maxSdkVersion=32',
       ]),
     );
-  });
+  }, 60_000);
 });

@@ -97,6 +97,8 @@ async function describeChooser(chooser: FileChooser): Promise<string> {
 }
 
 export interface BrowserFilesOptions {
+  // Its scheme is the one service pages have, as for the bridge.
+  homeUrl: string;
   serviceDomain: string;
   downloads: FolderFileStore;
   print: Print;
@@ -135,11 +137,14 @@ export function watchBrowserFiles(page: Page, options: BrowserFilesOptions) {
 async function saveDownload(download: Download, options: BrowserFilesOptions): Promise<void> {
   const { print, downloads } = options;
   const url = download.url();
-  // The origin a download came from, as far as its address tells: blob: addresses carry it.
-  const origin = webAddress(url)?.origin ?? 'null';
-  if (!isServiceOrigin(origin, options.serviceDomain)) {
+  // As the patched web view does: the main page decides, not the address that finally serves the
+  // file (a service's export redirected to a storage host elsewhere is the service's).
+  const pageUrl = download.page().url();
+  const pageOrigin = webAddress(pageUrl)?.origin ?? 'null';
+  const protocol = new URL(options.homeUrl).protocol;
+  if (!isServiceOrigin(pageOrigin, options.serviceDomain, [protocol])) {
     await download.cancel().catch(() => undefined);
-    print(`[download] refused, not from the service: ${url.slice(0, 120)}`);
+    print(`[download] refused, started outside the service: ${pageUrl.slice(0, 120)}`);
     return;
   }
   // The library hands the rest to Android's download manager, which takes http(s) alone: a blob:
