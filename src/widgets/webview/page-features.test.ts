@@ -103,6 +103,10 @@ describe('createPageFeatures', () => {
       ),
     );
     expect(app.files.files).toMatchObject([{ bytes: [0, 0, 0], state: 'open' }]);
+    // Ends the transfer, and with it its idle timer.
+    app.post({ [PAGE_POST_KEY]: 'download-end', id: 'd3' });
+    await app.settle();
+    expect(app.files.files).toMatchObject([{ state: 'saved' }]);
   });
 
   it.each([
