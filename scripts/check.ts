@@ -55,7 +55,9 @@ function skip(title: string, why: string): Outcome {
 function jest(): Outcome {
   header(`jest (browser: ${browserLine()})`);
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-jest-')), 'report.json');
-  const status = run('jest', ['--json', '--outputFile', report]);
+  // Half the cores: every end-to-end worker drives a Chromium of several processes, and a machine
+  // that runs more at once starves the tests' own timers.
+  const status = run('jest', ['--json', '--outputFile', report, '--maxWorkers=50%']);
   let counts: { numPassedTests: number; numFailedTests: number } | undefined;
   try {
     counts = JSON.parse(fs.readFileSync(report, 'utf8'));
