@@ -119,7 +119,7 @@ export class PageHistory {
     // A failed load's error page arrives as a history update after onError, still marked as not
     // loading: it is neither a navigation nor a page start, and must not clear the failure.
     if (url === failedUrl && !loading) {
-      if (this.allows(url)) this._accept(url);
+      if (this.allows(url)) this._accept(url, { errorPage: true });
       return;
     }
     if (!this.allows(url)) {
@@ -238,8 +238,10 @@ export class PageHistory {
     this._historyCleared = false;
   }
 
-  private _accept(url: string): void {
-    if (!this._historyCleared) {
+  // An error page is an entry of its own: the first page that loads clears it away, so back from
+  // there never returns to a link that failed.
+  private _accept(url: string, { errorPage = false } = {}): void {
+    if (!this._historyCleared && !errorPage) {
       // The first real page is on screen: drop the blank page behind it from the history.
       this._deps.view()?.clearHistory?.();
       this._historyCleared = true;
