@@ -138,6 +138,22 @@ describe('pull to refresh around the web view', () => {
     expect(refresh()).toMatchObject({ refreshing: false, enabled: false });
   });
 
+  // The view that replaces it opens the page afresh: nothing of it has said a pull may start.
+  it('turns off when the page’s renderer goes away, until the new page says so', async () => {
+    const { web, refresh, sayReady } = await show();
+    await sayReady();
+    webViews.__setFirstPageAtOnce(false);
+    act(() => web.renderProcessGone());
+    await settle();
+    const reopened = webViews.__mounted();
+    expect(reopened.pending).toBe(HOME);
+    expect(refresh().enabled).toBe(false);
+    act(() => reopened.commit());
+    act(() => reopened.post(report(true), SERVICE, from(SERVICE)));
+    await settle();
+    expect(refresh().enabled).toBe(true);
+  });
+
   it.each([
     {
       screen: 'Service temporarily unavailable',
