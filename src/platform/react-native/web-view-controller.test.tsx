@@ -1241,6 +1241,31 @@ describe('a first load that a newer one replaces', () => {
   });
 });
 
+// The screen's retries, which know only reload() and the loads the app asked for.
+describe('retries of a failed page', () => {
+  const LINK = `${HOME}orders/7`;
+
+  it('give up on a slow newer load by loading it again, not the page that failed', async () => {
+    jest.useFakeTimers();
+    const links = fakeAppLinks();
+    const shown = await showApp({ launch: new AppLaunch(links.appLinks) });
+    await act(async () => {
+      shown.web.commit();
+      shown.web.navigate(`${HOME}next`);
+      shown.web.fail(`${HOME}down`);
+    });
+    await act(async () => links.open(LINK));
+    await settle();
+    expect(shown.web.pending).toBe(LINK);
+    await act(async () => jest.advanceTimersByTime(60_000));
+    await settle();
+    expect(shown.web.pending).toBe(LINK);
+    await act(async () => shown.web.commit());
+    expect(shownUrl(shown.web)).toBe(LINK);
+    expect(shown.state.isServiceUnavailable).toBe(false);
+  });
+});
+
 // What the page may do to leave the one view, and where the view ends up.
 describe('windows, history and other schemes', () => {
   it.each([
