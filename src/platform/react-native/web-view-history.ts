@@ -93,8 +93,7 @@ export class PageHistory {
   // What a retry loads instead of reloading the page shown: a reload of the blank page, or of a page
   // outside the service, would never bring the service back.
   retryUrl(): string | null {
-    // A load asked for that has not committed is newer than the page shown: a reload would cancel
-    // it.
+    // A load asked for and still on its way is newer than the page shown: a reload would cancel it.
     if (this._loadInFlight && this._requestedUrl !== null) return this._requestedUrl;
     if (this._currentUrl === BLANK_PAGE) return this._requestedUrl ?? this._allowedUrl;
     return this.allows(this._currentUrl) ? null : (this._allowedUrl ?? this._requestedUrl);
