@@ -8,7 +8,8 @@
 //   a load cancelled before it commits (a refused redirect) reports only onLoad/onLoadEnd and the
 //   load progress, no onLoadStart and no onError; so does a load that a newer source replaces
 //   before it commits;
-// - location.replace, whose page takes the current entry's place in the history;
+// - location.replace, whose page takes the current entry's place in the history, as a reload's
+//   page (or its error page) takes the place of the entry it reloaded;
 // - a renderer that goes away (RNCWebViewClient.onRenderProcessGone): the view keeps its place but
 //   has no page, loads nothing and runs no script from then on;
 // - when Android asks onShouldStartLoadWithRequest: not for a POST, and an answer later than 250 ms
@@ -250,6 +251,8 @@ function createModel(redraw: () => void) {
     openedExternally: [] as string[],
     rendererGone: false,
     lastError: null as { code: number; description: string } | null,
+    // WebView.reload() loads the current entry again, in its place: it adds none to the history.
+    reloading: false,
 
     commands: {
       goBack: jest.fn(() => {
@@ -262,11 +265,14 @@ function createModel(redraw: () => void) {
       }),
       reload: jest.fn(() => {
         model.log.push('reload');
-        if (!model.rendererGone) model.pending = model.history[model.index] ?? null;
+        if (model.rendererGone) return;
+        model.pending = model.history[model.index] ?? null;
+        model.reloading = model.pending !== null;
       }),
       stopLoading: jest.fn(() => {
         model.log.push('stopLoading');
         model.pending = null;
+        model.reloading = false;
       }),
       postMessage: jest.fn(),
       injectJavaScript: jest.fn((script: string) => {
@@ -310,6 +316,7 @@ function createModel(redraw: () => void) {
       });
       const superseded = model.pending;
       model.pending = uri;
+      model.reloading = false;
       // The load that had not committed is aborted; its page finish reaches JavaScript later.
       if (superseded !== null) {
         void Promise.resolve().then(() => {
@@ -332,6 +339,13 @@ function createModel(redraw: () => void) {
     pushHistory(url: string) {
       model.history = [...model.history.slice(0, model.index + 1), url];
       model.index = model.history.length - 1;
+    },
+
+    // The entry a load commits to: the current one for a reload of it, else a new one.
+    enterHistory(url: string) {
+      const reload = model.reloading && url === model.history[model.index];
+      model.reloading = false;
+      if (!reload) model.pushHistory(url);
     },
 
     openPage(url: string) {
@@ -419,7 +433,7 @@ function createModel(redraw: () => void) {
       if (target == null) throw new Error('nothing to commit');
       model.pending = null;
       model.lastError = null;
-      model.pushHistory(target);
+      model.enterHistory(target);
       model.openPage(target);
       // The native view sees these at different moments, but builds each report before any command
       // the app sends in answer can have run: canGoBack here is what it was at the commit.
@@ -454,7 +468,7 @@ function createModel(redraw: () => void) {
       const prevented = errorEvent.isDefaultPrevented();
       model.lastError = prevented ? null : { code, description };
       // The error page commits: a history update, still marked as failed.
-      model.pushHistory(target);
+      model.enterHistory(target);
       model.page = null;
       const committed = model.nativeEvent(target, false);
       model.props.onLoadStart?.(syntheticEvent(committed) as never);
@@ -509,6 +523,7 @@ function createModel(redraw: () => void) {
       const target = url ?? model.pending;
       if (target == null) throw new Error('nothing to cancel');
       model.pending = null;
+      model.reloading = false;
       model.reportAborted(target, false);
       const shown = model.history[model.index] ?? 'about:blank';
       const progress = { ...model.nativeEvent(shown, false), progress: 1 };

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { RefreshControl, ScrollView } from 'react-native';
+import { DeviceEventEmitter, RefreshControl, ScrollView } from 'react-native';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as WebViewMock from '../../../__mocks__/react-native-webview';
@@ -15,6 +15,11 @@ import {
   fakeUrlLauncher,
 } from '../../../test/fakes';
 import { ReactNativeWebViewController, WebViewDisplay } from './web-view-controller';
+
+// Jest runs React Native as iOS, where BackHandler does nothing; the Android one is plain JavaScript.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 // The gesture's binding to the library, against the library's contract as the mock plays it.
 const webViews = WebViewModule as unknown as typeof WebViewMock;
@@ -136,6 +141,41 @@ describe('pull to refresh around the web view', () => {
     act(() => web.commit(HOME));
     await settle();
     expect(refresh()).toMatchObject({ refreshing: false, enabled: false });
+  });
+
+  // WebView.reload() loads the entry again in its place: back from the reloaded page, or from the
+  // error page of a reload that failed, goes to the page before it.
+  it.each([
+    { outcome: 'loads', end: (web: WebViewMock.MockWebView) => web.commit() },
+    { outcome: 'fails', end: (web: WebViewMock.MockWebView) => void web.fail() },
+  ])('adds nothing to the history when its reload $outcome', async ({ end }) => {
+    const { web, refresh, sayReady } = await show();
+    act(() => void web.navigate(`${HOME}next`));
+    await settle();
+    await sayReady();
+    act(() => refresh().onRefresh());
+    await settle();
+    act(() => end(web));
+    await settle();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(web.history[web.index]).toBe(HOME);
+  });
+
+  // The view that replaces it opens the page afresh: nothing of it has said a pull may start.
+  it('turns off when the page’s renderer goes away, until the new page says so', async () => {
+    const { web, refresh, sayReady } = await show();
+    await sayReady();
+    webViews.__setFirstPageAtOnce(false);
+    act(() => web.renderProcessGone());
+    await settle();
+    const reopened = webViews.__mounted();
+    expect(reopened.pending).toBe(HOME);
+    expect(refresh().enabled).toBe(false);
+    act(() => reopened.commit());
+    act(() => reopened.post(report(true), SERVICE, from(SERVICE)));
+    await settle();
+    expect(refresh().enabled).toBe(true);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { SEED_COLOR } from '../../theme';
@@ -47,11 +48,13 @@ function messageOf({ nativeEvent }: WebViewMessageEvent): ChannelMessage {
 interface ViewHandlers {
   onLoadStart(event: WebViewNavigationEvent): void;
   onMessage(event: WebViewMessageEvent): void;
+  onRenderProcessGone(event: WebViewRenderProcessGoneEvent): void;
 }
 
-// The web view's page-start and message handlers with the pull's in front: the pull hears every
-// main-frame page start (RNCWebViewClient.doUpdateVisitedHistory, route changes too) and keeps its
-// page script's posts from the page bridge.
+// The web view's page-start, message and renderer-loss handlers with the pull's in front: the pull
+// hears every main-frame page start (RNCWebViewClient.doUpdateVisitedHistory, route changes too),
+// keeps its page script's posts from the page bridge, and forgets a page whose renderer is gone
+// (the view that replaces it reports no page start until its page commits).
 export function usePullHandlers(pull: PullToRefresh | undefined, view: ViewHandlers) {
   return useMemo(
     () =>
@@ -64,8 +67,12 @@ export function usePullHandlers(pull: PullToRefresh | undefined, view: ViewHandl
             onMessage: (event: WebViewMessageEvent) => {
               if (!pull.receive(messageOf(event))) view.onMessage(event);
             },
+            onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => {
+              pull.pageStarted();
+              view.onRenderProcessGone(event);
+            },
           }
-        : { onLoadStart: view.onLoadStart, onMessage: view.onMessage },
+        : view,
     [pull, view],
   );
 }

@@ -821,7 +821,7 @@ describe('back button', () => {
   });
 
   // The whole screen, as the user has it.
-  async function showScreen() {
+  async function showScreen({ launch }: { launch?: AppLaunch } = {}) {
     const controller = new ReactNativeWebViewController();
     const net = fakeConnectivity();
     const deps = {
@@ -835,6 +835,7 @@ describe('back button', () => {
       appInfo: fakeAppInfo(),
       diagnostics: fakeDiagnostics().diagnostics,
       WebViewDisplay,
+      launch,
     };
     render(
       <AppDependenciesProvider value={deps}>
@@ -895,6 +896,38 @@ describe('back button', () => {
       else expect(screen.queryByText(text)).toBeNull();
     }
   });
+
+  // The failed link's error page is an entry of the history: the home page must not keep it behind.
+  it.each([
+    { fallBack: 'a press of back', play: () => pressBack() },
+    {
+      fallBack: 'the retries',
+      play: async (web: WebViewMock.MockWebView) => {
+        await act(async () => jest.advanceTimersByTime(2_000));
+        await settle();
+        await act(async () => void web.fail());
+        await act(async () => jest.advanceTimersByTime(4_000));
+        await settle();
+      },
+    },
+  ])(
+    'leaves the app from the home page that a launch link fell back to by $fallBack',
+    async ({ play }) => {
+      jest.useFakeTimers();
+      webViews.__setFirstPageAtOnce(false);
+      const links = fakeAppLinks(Promise.resolve(`${HOME}orders/7`));
+      const launch = new AppLaunch(links.appLinks);
+      await launch.readInitialLink();
+      const { web } = await showScreen({ launch });
+      await act(async () => void web.fail());
+      await play(web);
+      expect(web.pending).toBe(HOME);
+      await act(async () => web.commit());
+      expect(await pressBack()).toBe(false);
+      expect(shownUrl(web)).toBe(HOME);
+      expect(screen.queryByText(UNAVAILABLE)).toBeNull();
+    },
+  );
 
   it('lets go of the button when the view unmounts', async () => {
     const { ui, web } = await showApp();
@@ -1205,6 +1238,31 @@ describe('a first load that a newer one replaces', () => {
       errors: [OUTSIDE],
       finished: [],
     });
+  });
+});
+
+// The screen's retries, which know only reload() and the loads the app asked for.
+describe('retries of a failed page', () => {
+  const LINK = `${HOME}orders/7`;
+
+  it('give up on a slow newer load by loading it again, not the page that failed', async () => {
+    jest.useFakeTimers();
+    const links = fakeAppLinks();
+    const shown = await showApp({ launch: new AppLaunch(links.appLinks) });
+    await act(async () => {
+      shown.web.commit();
+      shown.web.navigate(`${HOME}next`);
+      shown.web.fail(`${HOME}down`);
+    });
+    await act(async () => links.open(LINK));
+    await settle();
+    expect(shown.web.pending).toBe(LINK);
+    await act(async () => jest.advanceTimersByTime(60_000));
+    await settle();
+    expect(shown.web.pending).toBe(LINK);
+    await act(async () => shown.web.commit());
+    expect(shownUrl(shown.web)).toBe(LINK);
+    expect(shown.state.isServiceUnavailable).toBe(false);
   });
 });
 

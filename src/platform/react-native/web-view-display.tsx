@@ -135,7 +135,7 @@ function ControllerWebView({
       onLoadStart={pull.onLoadStart}
       onLoad={events.onLoad}
       onLoadEnd={events.onLoadEnd}
-      onRenderProcessGone={events.onRenderProcessGone}
+      onRenderProcessGone={pull.onRenderProcessGone}
       // The library's reload() covers the page with a white loading view until the load ends.
       renderLoading={renderNothing}
       onNavigationStateChange={events.onNavigationStateChange}

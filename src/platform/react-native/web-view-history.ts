@@ -93,6 +93,8 @@ export class PageHistory {
   // What a retry loads instead of reloading the page shown: a reload of the blank page, or of a page
   // outside the service, would never bring the service back.
   retryUrl(): string | null {
+    // A load asked for and still on its way is newer than the page shown: a reload would cancel it.
+    if (this._loadInFlight && this._requestedUrl !== null) return this._requestedUrl;
     if (this._currentUrl === BLANK_PAGE) return this._requestedUrl ?? this._allowedUrl;
     return this.allows(this._currentUrl) ? null : (this._allowedUrl ?? this._requestedUrl);
   }
@@ -119,7 +121,7 @@ export class PageHistory {
     // A failed load's error page arrives as a history update after onError, still marked as not
     // loading: it is neither a navigation nor a page start, and must not clear the failure.
     if (url === failedUrl && !loading) {
-      if (this.allows(url)) this._accept(url);
+      if (this.allows(url)) this._accept(url, { errorPage: true });
       return;
     }
     if (!this.allows(url)) {
@@ -238,8 +240,10 @@ export class PageHistory {
     this._historyCleared = false;
   }
 
-  private _accept(url: string): void {
-    if (!this._historyCleared) {
+  // An error page is an entry of its own: the first page that loads clears it away, so back from
+  // there never returns to a link that failed.
+  private _accept(url: string, { errorPage = false } = {}): void {
+    if (!this._historyCleared && !errorPage) {
       // The first real page is on screen: drop the blank page behind it from the history.
       this._deps.view()?.clearHistory?.();
       this._historyCleared = true;
