@@ -9,6 +9,7 @@ import { errorText } from '../../error-text';
 import { DownloadReceiver, type DownloadPost, type DownloadReceiverOptions } from './downloads';
 import { isServiceOrigin } from './navigation-rule';
 import { PAGE_ACK, PAGE_POST_KEY, PAGE_REPLY, pageFeaturesScript } from './page-features-script';
+import { parseTaggedPost } from './tagged-post';
 
 type SharePost = {
   kind: 'share';
@@ -25,15 +26,8 @@ const strOrNull = (value: unknown): string | null => (typeof value === 'string' 
 
 // Null for anything that is not one of the page script's own posts.
 export function parsePagePost(text: string): PagePost | null {
-  if (!text.startsWith('{') || !text.includes(PAGE_POST_KEY)) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const post = value as Record<string, unknown>;
+  const post = parseTaggedPost(text, PAGE_POST_KEY);
+  if (post === null) return null;
   const kind = post[PAGE_POST_KEY];
   const { id } = post;
   if (!str(id) || id === '') return null;

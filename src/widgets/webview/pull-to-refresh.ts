@@ -1,6 +1,7 @@
 import type { ChannelMessage, Unsubscribe } from '../../platform/ports';
 import { isServiceOrigin } from './navigation-rule';
 import { PULL_POST_KEY, pullToRefreshScript } from './pull-to-refresh-script';
+import { parseTaggedPost } from './tagged-post';
 
 // The spinner gives up after this long, as a page that never starts would otherwise keep it.
 export const REFRESH_TIMEOUT_MS = 15_000;
@@ -23,16 +24,9 @@ export interface PullState {
 
 // The page script's report, or null for any other text.
 export function parsePullPost(text: string): { ready: boolean } | null {
-  if (!text.startsWith('{') || !text.includes(PULL_POST_KEY)) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
+  const post = parseTaggedPost(text, PULL_POST_KEY);
+  if (post === null || post[PULL_POST_KEY] !== 'state' || typeof post.ready !== 'boolean')
     return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const post = value as Record<string, unknown>;
-  if (post[PULL_POST_KEY] !== 'state' || typeof post.ready !== 'boolean') return null;
   return { ready: post.ready };
 }
 
