@@ -131,6 +131,7 @@ export class PreviewSession {
   private _screen: Screen | null = null;
   private _chooser: ReturnType<typeof watchBrowserFiles> | null = null;
   private _pull: ChromiumPullToRefresh | null = null;
+  private _closed = false;
 
   private constructor(
     private readonly _print: Print,
@@ -486,7 +487,7 @@ export class PreviewSession {
     }
     // The spinner ends with the page start (or a failure, or its timeout); then the page loads.
     const deadline = Date.now() + REFRESH_TIMEOUT_MS + 1000;
-    while (served.pull.state.refreshing && Date.now() < deadline) {
+    while (served.pull.state.refreshing && !this._closed && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await this.page.waitForLoadState('load', { timeout: LOAD_WAIT_MS }).catch(() => undefined);
@@ -511,7 +512,10 @@ export class PreviewSession {
 
   async close(): Promise<void> {
     // Its retries would go on against a closed browser.
+    this._closed = true;
     this.state?.dispose();
+    // The spinner's timeout too.
+    this._pull?.pull.dispose();
     await this._browser.close().catch(() => undefined);
     await this._server?.close();
   }
