@@ -467,10 +467,9 @@ export class PreviewSession {
       return;
     }
     const viewport = this.page.viewportSize() ?? PHONE_DEVICE.viewport;
-    const box =
-      text === null
-        ? null
-        : await this.page.getByText(text, { exact: true }).first().boundingBox({ timeout: 2000 });
+    const target = text === null ? null : this.page.getByText(text, { exact: true }).first();
+    // Absent, Playwright times out rather than answering null.
+    const box = target && (await target.boundingBox({ timeout: 2000 }).catch(() => null));
     if (text !== null && !box) throw new Error(`nothing on the screen reads ${from}`);
     const start = box
       ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
