@@ -369,13 +369,19 @@ export class PreviewSession {
       case 'open': {
         const message = this._pushMessage(command.message);
         print(`[push] the user opens notification ${message.messageId}`);
-        await this._loadingAfter(() => this.push.deliverOpened(message));
+        await this._loadingAfter(() => {
+          this.push.deliverOpened(message);
+          this._backToForeground();
+        });
         break;
       }
       case 'link': {
         const url = this._linkAddress(command.url);
         print(`[links] the user opens the link ${url}`);
-        await this._loadingAfter(() => this.appLinks.open(url));
+        await this._loadingAfter(() => {
+          this.appLinks.open(url);
+          this._backToForeground();
+        });
         break;
       }
       case 'post': {
@@ -440,6 +446,12 @@ export class PreviewSession {
     }
     await this.settle();
     return true;
+  }
+
+  // A tap on a notification or a link resumes the activity after it has the intent
+  // (react-native/ReactAndroid/src/main/java/com/facebook/react/runtime/ReactHostImpl.kt onNewIntent).
+  private _backToForeground(): void {
+    if (this.lifecycle.inBackground) this.lifecycle.resume();
   }
 
   // Pull to refresh, with the app's spinner as lines of the screen.
