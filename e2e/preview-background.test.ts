@@ -50,3 +50,23 @@ describe('a tap from outside while the app is in the background', () => {
     ]);
   });
 });
+
+describe('open without a message', () => {
+  it('opens the notification Android showed, not a later message it never showed', async () => {
+    const lines: string[] = [];
+    session = await PreviewSession.start({ headless: true }, (text) => lines.push(text));
+    for (const line of [
+      'background',
+      'push {"notification":{"title":"Shown"},"data":{"k":"1"}}',
+      'resume',
+      'push {"notification":{"title":"In the foreground"},"data":{"k":"2"}}',
+      'open',
+    ]) {
+      await session.run(command(line));
+    }
+    expect(lines).toContain('[push] the user opens notification preview-message-1');
+    expect(lines).toContain(
+      '[page] event triggerNotificationOpenedEvent("{\\"data\\":{\\"k\\":\\"1\\"}}")',
+    );
+  });
+});

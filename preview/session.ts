@@ -211,7 +211,7 @@ export class PreviewSession {
 
   private _pushMessage(fields: PushFields | null): PushMessage {
     return fields === null
-      ? (this.push.lastMessage ?? this.push.message(SAMPLE_MESSAGE))
+      ? (this.push.takeShownNotification() ?? this.push.message(SAMPLE_MESSAGE))
       : this.push.message(fields);
   }
 
