@@ -7,6 +7,7 @@ import path from 'node:path';
 import { launchChromium, startServer } from '../preview/chromium';
 import { parseCommand } from '../preview/commands';
 import { resolveTarget } from '../preview/session';
+import { PreviewLifecycle } from '../preview/preview-ports';
 import { SimulatedPushClient } from '../preview/simulated-push-client';
 import { StatusOverlay } from '../preview/status-overlay';
 import type { PushOptions } from '../src/platform/ports';
@@ -444,5 +445,23 @@ describe('status screens over the page', () => {
       await browser.close();
       await server.close();
     }
+  });
+});
+
+// As the phone's AppState adapter walks between its two ends (src/platform/react-native/lifecycle.ts).
+describe("the preview's lifecycle", () => {
+  it.each([
+    { steps: ['resume'], states: [] },
+    { steps: ['background', 'background'], states: ['inactive', 'hidden', 'paused'] },
+    {
+      steps: ['background', 'resume', 'resume'],
+      states: ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'],
+    },
+  ] as const)('$steps reports $states', ({ steps, states }) => {
+    const lifecycle = new PreviewLifecycle();
+    const seen: string[] = [];
+    lifecycle.addObserver((state) => seen.push(state));
+    for (const step of steps) lifecycle[step]();
+    expect(seen).toEqual(states);
   });
 });

@@ -407,10 +407,10 @@ export class PreviewSession {
         await this._pressBack();
         break;
       case 'background':
-        this.lifecycle.background();
+        if (!this.lifecycle.background()) print('[preview] the app is already in the background');
         break;
       case 'resume':
-        this.lifecycle.resume();
+        if (!this.lifecycle.resume()) print('[preview] the app is already in the foreground');
         break;
       case 'offline':
         print('[network] offline');
