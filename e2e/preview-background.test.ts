@@ -70,3 +70,19 @@ describe('open without a message', () => {
     );
   });
 });
+
+describe('in the background', () => {
+  it.each([
+    { line: 'tap Log in', effect: /^\[console\] app-channel/ },
+    { line: 'pull', effect: /^\[screen\] refreshing/ },
+  ])('$line reaches no page: the app is not on the screen', async ({ line, effect }) => {
+    const lines: string[] = [];
+    session = await PreviewSession.start({ headless: true }, (text) => lines.push(text));
+    await session.run(command('background'));
+    lines.length = 0;
+
+    await session.run(command(line));
+    expect(lines.filter((text) => effect.test(text))).toEqual([]);
+    expect(lines).toContain('[preview] the app is in the background: resume it first');
+  });
+});

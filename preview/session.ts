@@ -394,6 +394,7 @@ export class PreviewSession {
         break;
       }
       case 'tap': {
+        if (this._offScreen()) break;
         const target = this.page.getByText(command.text, { exact: true }).first();
         print(`[preview] the user taps ${JSON.stringify(command.text)}`);
         // A followed link commits soon after the tap; a prevented one never does.
@@ -401,6 +402,7 @@ export class PreviewSession {
         break;
       }
       case 'pull':
+        if (this._offScreen()) break;
         await this._pullDown(command.text);
         break;
       case 'back':
@@ -446,6 +448,14 @@ export class PreviewSession {
     }
     await this.settle();
     return true;
+  }
+
+  // In the background no finger reaches the page.
+  private _offScreen(): boolean {
+    if (this.lifecycle.inBackground) {
+      this._print('[preview] the app is in the background: resume it first');
+    }
+    return this.lifecycle.inBackground;
   }
 
   // A tap on a notification or a link resumes the activity after it has the intent
