@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
 
 import { parseCommand, type PreviewCommand } from '../preview/commands';
@@ -12,6 +13,12 @@ function command(line: string): PreviewCommand {
   if (!parsed.ok) throw new Error(parsed.error);
   return parsed.command;
 }
+
+// The browsers this process started and still runs.
+const browsers = () =>
+  execFileSync('ps', ['-o', 'args=', '--ppid', String(process.pid)], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => /chrom/i.test(line)).length;
 
 let server: TestServer;
 let session: PreviewSession | null = null;
@@ -56,5 +63,18 @@ describe('closing the preview', () => {
     await pulling;
     // Not after the spinner's 15 s timeout.
     expect(Date.now() - closedAt).toBeLessThan(1000);
+  });
+
+  it('that fails to start leaves no browser behind', async () => {
+    const before = browsers();
+    process.env.TOLVANE_PAGE_CAMERA = 'yes';
+    try {
+      await expect(PreviewSession.start({ headless: true }, () => undefined)).rejects.toThrow(
+        'TOLVANE_PAGE_CAMERA must be true or false',
+      );
+    } finally {
+      delete process.env.TOLVANE_PAGE_CAMERA;
+    }
+    await waitFor('the browser to end', () => browsers() === before);
   });
 });

@@ -157,9 +157,10 @@ export class PreviewSession {
     const target = resolveTarget(options);
     const server = target.homeUrl === null ? await startDemoServer() : null;
     const homeUrl = target.homeUrl ?? server!.url(DEMO_HOST);
+    let browser: Browser | null = null;
     try {
       const launched = await launchBrowser({ headless: options.headless });
-      const { browser } = launched;
+      browser = launched.browser;
       const context = await browser.newContext({
         ...PHONE_DEVICE,
         colorScheme: options.colorScheme ?? 'light',
@@ -199,6 +200,7 @@ export class PreviewSession {
       await session._startApp(options.launch);
       return session;
     } catch (error) {
+      await browser?.close().catch(() => undefined);
       await server?.close();
       throw error;
     }
