@@ -75,7 +75,8 @@ describe('in the background', () => {
   it.each([
     { line: 'tap Log in', effect: /^\[console\] app-channel/ },
     { line: 'pull', effect: /^\[screen\] refreshing/ },
-  ])('$line reaches no page: the app is not on the screen', async ({ line, effect }) => {
+    { line: 'back', effect: /^\[preview\] the user presses back/ },
+  ])('$line reaches nothing: the app is not on the screen', async ({ line, effect }) => {
     const lines: string[] = [];
     session = await PreviewSession.start({ headless: true }, (text) => lines.push(text));
     await session.run(command('background'));

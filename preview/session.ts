@@ -408,6 +408,7 @@ export class PreviewSession {
         await this._pullDown(command.text);
         break;
       case 'back':
+        if (this._offScreen()) break;
         await this._pressBack();
         break;
       case 'background':
@@ -452,7 +453,7 @@ export class PreviewSession {
     return true;
   }
 
-  // In the background no finger reaches the page.
+  // In the background no finger reaches the page, nor the back button the app.
   private _offScreen(): boolean {
     if (this.lifecycle.inBackground) {
       this._print('[preview] the app is in the background: resume it first');
