@@ -7,6 +7,7 @@ import path from 'node:path';
 import { launchChromium, startServer } from '../preview/chromium';
 import { parseCommand } from '../preview/commands';
 import { resolveTarget } from '../preview/session';
+import { PreviewLifecycle } from '../preview/preview-ports';
 import { SimulatedPushClient } from '../preview/simulated-push-client';
 import { StatusOverlay } from '../preview/status-overlay';
 import type { PushOptions } from '../src/platform/ports';
@@ -348,6 +349,42 @@ describe('simulated push client', () => {
     ]);
   });
 
+  // Android shows a notification only for a message with one that arrives in the background; the
+  // app shows nothing in the foreground, and nothing for data alone.
+  const note = { title: 'Hi', body: null };
+  it.each([
+    { pushed: 'nothing', deliveries: [], shown: null },
+    { pushed: 'a notification in the foreground', deliveries: [['foreground', note]], shown: null },
+    { pushed: 'data alone in the background', deliveries: [['background', null]], shown: null },
+    {
+      pushed: 'a notification in the background',
+      deliveries: [['background', note]],
+      shown: 'preview-message-1',
+    },
+    {
+      pushed: 'a background notification, then data alone',
+      deliveries: [
+        ['background', note],
+        ['background', null],
+        ['foreground', note],
+      ],
+      shown: 'preview-message-1',
+    },
+  ] as const)(
+    'after $pushed, the notification to open is $shown',
+    async ({ deliveries, shown }) => {
+      const push = new SimulatedPushClient();
+      for (const [where, notification] of deliveries) {
+        const message = push.message({ notification, data: {} });
+        if (where === 'foreground') push.deliverForeground(message);
+        else await push.deliverBackground(message);
+      }
+      expect(push.takeShownNotification()?.messageId ?? null).toBe(shown);
+      // Opened, it leaves the tray.
+      expect(push.takeShownNotification()).toBeNull();
+    },
+  );
+
   it('makes a new token after a deletion, and keeps one set by hand', async () => {
     const push = new SimulatedPushClient();
     const messaging = push.messaging(push.defaultApp());
@@ -408,5 +445,23 @@ describe('status screens over the page', () => {
       await browser.close();
       await server.close();
     }
+  });
+});
+
+// As the phone's AppState adapter walks between its two ends (src/platform/react-native/lifecycle.ts).
+describe("the preview's lifecycle", () => {
+  it.each([
+    { steps: ['resume'], states: [] },
+    { steps: ['background', 'background'], states: ['inactive', 'hidden', 'paused'] },
+    {
+      steps: ['background', 'resume', 'resume'],
+      states: ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'],
+    },
+  ] as const)('$steps reports $states', ({ steps, states }) => {
+    const lifecycle = new PreviewLifecycle();
+    const seen: string[] = [];
+    lifecycle.addObserver((state) => seen.push(state));
+    for (const step of steps) lifecycle[step]();
+    expect(seen).toEqual(states);
   });
 });

@@ -108,6 +108,14 @@ describe('pulling the page down in the preview', () => {
     expect((await scrolled()).document).toBeLessThan(2000);
   });
 
+  it('from a text that nothing on the screen reads, says so and pulls nothing', async () => {
+    const path = await open({});
+    await expect(run('pull No such text')).rejects.toThrow(
+      'nothing on the screen reads "No such text"',
+    );
+    expect(server.hits(path)).toHaveLength(1);
+  });
+
   it.each([
     { panel: 'scrolled down', panelAt: 20, loads: 1 },
     // The drag takes the panel to its top and goes on down: the touch stays the page's.

@@ -32,8 +32,9 @@ export const DEFAULT_SCREENSHOT = 'preview-screenshot.png';
 export const HELP = `Commands:
   push JSON        a push message while the app is in the foreground (in the background it goes to
                    the background handler), e.g. push {"notification":{"title":"Hi","body":"There"},"data":{"k":"v"}}
-  open [JSON]      the user opens a notification (the last one pushed when no JSON is given); a
-                   data "link" on the domain leads the page there, e.g. open {"data":{"link":"URL"}}
+  open [JSON]      the user opens a notification (without JSON, the last one Android showed: pushed
+                   in the background with a notification); a data "link" on the domain leads the
+                   page there, e.g. open {"data":{"link":"URL"}}
   link URL         the user opens an App Link from a mail or a chat; a URL without a host is taken on
                    the web app's host, e.g. link /invite
                    As the first --do action, open and link start the app (a cold start).

@@ -55,13 +55,18 @@ export class PreviewLifecycle implements Lifecycle {
     };
   }
 
-  // What Android reports when the user leaves the app.
-  background(): void {
+  // What the phone's lifecycle reports when the user leaves the app and comes back; a repeat of
+  // where the app already is reports nothing, as there. False when nothing changed.
+  background(): boolean {
+    if (this.inBackground) return false;
     for (const state of ['inactive', 'hidden', 'paused'] as const) this._emit(state);
+    return true;
   }
 
-  resume(): void {
-    this._emit('resumed');
+  resume(): boolean {
+    if (!this.inBackground) return false;
+    for (const state of ['hidden', 'inactive', 'resumed'] as const) this._emit(state);
+    return true;
   }
 
   private _emit(state: LifecycleState): void {

@@ -131,6 +131,7 @@ export class PreviewSession {
   private _screen: Screen | null = null;
   private _chooser: ReturnType<typeof watchBrowserFiles> | null = null;
   private _pull: ChromiumPullToRefresh | null = null;
+  private _closed = false;
 
   private constructor(
     private readonly _print: Print,
@@ -156,9 +157,10 @@ export class PreviewSession {
     const target = resolveTarget(options);
     const server = target.homeUrl === null ? await startDemoServer() : null;
     const homeUrl = target.homeUrl ?? server!.url(DEMO_HOST);
+    let browser: Browser | null = null;
     try {
       const launched = await launchBrowser({ headless: options.headless });
-      const { browser } = launched;
+      browser = launched.browser;
       const context = await browser.newContext({
         ...PHONE_DEVICE,
         colorScheme: options.colorScheme ?? 'light',
@@ -198,6 +200,7 @@ export class PreviewSession {
       await session._startApp(options.launch);
       return session;
     } catch (error) {
+      await browser?.close().catch(() => undefined);
       await server?.close();
       throw error;
     }
@@ -210,7 +213,7 @@ export class PreviewSession {
 
   private _pushMessage(fields: PushFields | null): PushMessage {
     return fields === null
-      ? (this.push.lastMessage ?? this.push.message(SAMPLE_MESSAGE))
+      ? (this.push.takeShownNotification() ?? this.push.message(SAMPLE_MESSAGE))
       : this.push.message(fields);
   }
 
@@ -368,13 +371,19 @@ export class PreviewSession {
       case 'open': {
         const message = this._pushMessage(command.message);
         print(`[push] the user opens notification ${message.messageId}`);
-        await this._loadingAfter(() => this.push.deliverOpened(message));
+        await this._loadingAfter(() => {
+          this.push.deliverOpened(message);
+          this._backToForeground();
+        });
         break;
       }
       case 'link': {
         const url = this._linkAddress(command.url);
         print(`[links] the user opens the link ${url}`);
-        await this._loadingAfter(() => this.appLinks.open(url));
+        await this._loadingAfter(() => {
+          this.appLinks.open(url);
+          this._backToForeground();
+        });
         break;
       }
       case 'post': {
@@ -387,6 +396,7 @@ export class PreviewSession {
         break;
       }
       case 'tap': {
+        if (this._offScreen()) break;
         const target = this.page.getByText(command.text, { exact: true }).first();
         print(`[preview] the user taps ${JSON.stringify(command.text)}`);
         // A followed link commits soon after the tap; a prevented one never does.
@@ -394,16 +404,18 @@ export class PreviewSession {
         break;
       }
       case 'pull':
+        if (this._offScreen()) break;
         await this._pullDown(command.text);
         break;
       case 'back':
+        if (this._offScreen()) break;
         await this._pressBack();
         break;
       case 'background':
-        this.lifecycle.background();
+        if (!this.lifecycle.background()) print('[preview] the app is already in the background');
         break;
       case 'resume':
-        this.lifecycle.resume();
+        if (!this.lifecycle.resume()) print('[preview] the app is already in the foreground');
         break;
       case 'offline':
         print('[network] offline');
@@ -441,6 +453,20 @@ export class PreviewSession {
     return true;
   }
 
+  // In the background no finger reaches the page, nor the back button the app.
+  private _offScreen(): boolean {
+    if (this.lifecycle.inBackground) {
+      this._print('[preview] the app is in the background: resume it first');
+    }
+    return this.lifecycle.inBackground;
+  }
+
+  // A tap on a notification or a link resumes the activity after it has the intent
+  // (react-native/ReactAndroid/src/main/java/com/facebook/react/runtime/ReactHostImpl.kt onNewIntent).
+  private _backToForeground(): void {
+    if (this.lifecycle.inBackground) this.lifecycle.resume();
+  }
+
   // Pull to refresh, with the app's spinner as lines of the screen.
   private async _servePull(diagnostics: Diagnostics) {
     const served = await ChromiumPullToRefresh.serve(this.page, {
@@ -466,10 +492,9 @@ export class PreviewSession {
       return;
     }
     const viewport = this.page.viewportSize() ?? PHONE_DEVICE.viewport;
-    const box =
-      text === null
-        ? null
-        : await this.page.getByText(text, { exact: true }).first().boundingBox({ timeout: 2000 });
+    const target = text === null ? null : this.page.getByText(text, { exact: true }).first();
+    // Absent, Playwright times out rather than answering null.
+    const box = target && (await target.boundingBox({ timeout: 2000 }).catch(() => null));
     if (text !== null && !box) throw new Error(`nothing on the screen reads ${from}`);
     const start = box
       ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
@@ -486,7 +511,7 @@ export class PreviewSession {
     }
     // The spinner ends with the page start (or a failure, or its timeout); then the page loads.
     const deadline = Date.now() + REFRESH_TIMEOUT_MS + 1000;
-    while (served.pull.state.refreshing && Date.now() < deadline) {
+    while (served.pull.state.refreshing && !this._closed && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await this.page.waitForLoadState('load', { timeout: LOAD_WAIT_MS }).catch(() => undefined);
@@ -511,7 +536,10 @@ export class PreviewSession {
 
   async close(): Promise<void> {
     // Its retries would go on against a closed browser.
+    this._closed = true;
     this.state?.dispose();
+    // The spinner's timeout too.
+    this._pull?.pull.dispose();
     await this._browser.close().catch(() => undefined);
     await this._server?.close();
   }

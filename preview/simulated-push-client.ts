@@ -54,7 +54,7 @@ export class SimulatedPushClient implements PushClient {
   private _token: string | null;
   private _tokensMade = 1;
   private _messagesSent = 0;
-  private _lastMessage: PushMessage | null = null;
+  private _shown: PushMessage | null = null;
   private _initialMessage: PushMessage | null = null;
 
   constructor(
@@ -126,8 +126,12 @@ export class SimulatedPushClient implements PushClient {
     this._initialMessage = message;
   }
 
-  get lastMessage(): PushMessage | null {
-    return this._lastMessage;
+  // The notification Android shows: the last message with one that arrived in the background (in
+  // the foreground the app shows none, and data alone shows nothing). Opened, it leaves the tray.
+  takeShownNotification(): PushMessage | null {
+    const message = this._shown;
+    this._shown = null;
+    return message;
   }
 
   // Numbers a message that came without an id, as the push service always gives one.
@@ -141,7 +145,6 @@ export class SimulatedPushClient implements PushClient {
   }
 
   deliverForeground(message: PushMessage): void {
-    this._lastMessage = message;
     for (const handler of [...this._foreground]) handler(message);
   }
 
@@ -151,7 +154,7 @@ export class SimulatedPushClient implements PushClient {
 
   // Resolves when the handler has finished; false when none was registered.
   async deliverBackground(message: PushMessage): Promise<boolean> {
-    this._lastMessage = message;
+    if (message.notification !== null) this._shown = message;
     if (!this._backgroundHandler) return false;
     await this._backgroundHandler(message);
     return true;
