@@ -137,5 +137,13 @@ describe("the preview's back button", () => {
     expect(lines).toContain('[preview] the user presses back: the app loads its home page');
     await waitFor('the web view', () => preview.screen === 'web view');
     expect(preview.page.url()).toBe(preview.homeUrl);
+
+    // The failed link's error page is no page of the history: back from home leaves the app.
+    const before = lines.length;
+    await preview.run(command('back'));
+    expect(lines.slice(before)).toContain(
+      '[preview] the user presses back: Android leaves the app',
+    );
+    expect(preview.screen).toBe('web view');
   });
 });

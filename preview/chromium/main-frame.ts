@@ -224,8 +224,9 @@ export class MainFrame {
     }
     this._pageUrl = url;
     if (!this._historyCleared) {
-      // The first page is on screen: the blank page behind it is gone from the history.
-      this._historyCleared = true;
+      // The first page is on screen: the blank page behind it is gone from the history, and so is
+      // the error page of a first load that failed, once a page has come in its place.
+      this._historyCleared = !errorPage;
       settled(() => session.send('Page.resetNavigationHistory')).catch(() => undefined);
     }
     // Chromium's own error page after a failed load is no page start: it would undo the failure.
