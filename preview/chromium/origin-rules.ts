@@ -1,3 +1,8 @@
+// The origin of an address as a frame reports it; "null" for one without.
+export function originOf(url: string): string {
+  return URL.canParse(url) ? new URL(url).origin : 'null';
+}
+
 // Allowed-origin rules as Android's WebViewCompat.addWebMessageListener takes them: "*", or a
 // scheme and host with an optional port, the host perhaps "*." and a domain for its subdomains
 // only. The port is the scheme's default unless named.

@@ -4,6 +4,7 @@ import {
   PullToRefresh,
   type PullToRefreshOptions,
 } from '../../src/widgets/webview/pull-to-refresh';
+import { originOf } from './origin-rules';
 
 // Like the library's window.ReactNativeWebView, every frame can reach it; the script runs in the
 // main frame only, as the phone injects it.
@@ -32,10 +33,6 @@ export type PullOutcome =
 export interface PullStart {
   x: number;
   y: number;
-}
-
-function originOf(url: string): string {
-  return URL.canParse(url) ? new URL(url).origin : 'null';
 }
 
 // The app's pull to refresh over a Playwright page: the page script and its posts, the page

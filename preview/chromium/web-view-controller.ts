@@ -9,7 +9,7 @@ import type {
   WebViewController,
 } from '../../src/platform/ports';
 import { MainFrame, settled, withoutFragment } from './main-frame';
-import { matchesOriginRules, parseOriginRule, type OriginRule } from './origin-rules';
+import { matchesOriginRules, originOf, parseOriginRule, type OriginRule } from './origin-rules';
 import { PopupGuard } from './popups';
 
 // As on the phone: a script whose page never answers is given up after this long.
@@ -32,10 +32,6 @@ export function channelBinding(name: string): string {
 const PAGE_FEATURES_BINDING = '__tolvanePageFeatures';
 // Page features: their script, like the library's injected scripts, runs in the main frame only.
 const PAGE_FEATURES_SENDER = `(function () { var post = window.${PAGE_FEATURES_BINDING}; return window === window.top && post ? function (text) { post(text); } : null; })()`;
-
-function originOf(url: string): string {
-  return URL.canParse(url) ? new URL(url).origin : 'null';
-}
 
 function scriptLost(error: unknown): Error {
   const reason = error instanceof Error ? error.message : String(error);

@@ -14,12 +14,33 @@ export type Envelope =
   | { kind: 'post'; channel: string; message: string; key: unknown }
   | { kind: 'result'; id: number; nonce: string; value: unknown };
 
+// An expression for a function that posts one text on the library's object, for the app's own
+// page scripts (page features, pull to refresh).
+export const LIBRARY_SENDER =
+  '(function () { var rn = window.ReactNativeWebView; return rn && function (text) { rn.postMessage(text); }; })()';
+
+export interface PlatformSender {
+  channel: string;
+  sourceOrigin: string;
+  isMainFrame: boolean;
+}
+
 // What the patched library adds to a post that came through a web message listener
-// (RNCWebView.onMessage with a channel): the sender as the platform names it.
-interface PlatformSender {
-  channel?: unknown;
-  sourceOrigin?: unknown;
-  isMainFrame?: unknown;
+// (RNCWebView.onMessage with a channel): the sender as the platform names it, or null where it
+// cannot (a WebView without the listener).
+export function platformSender(
+  nativeEvent: WebViewMessageEvent['nativeEvent'],
+): PlatformSender | null {
+  const { channel, sourceOrigin, isMainFrame } = nativeEvent as {
+    channel?: unknown;
+    sourceOrigin?: unknown;
+    isMainFrame?: unknown;
+  };
+  return typeof channel === 'string' &&
+    typeof sourceOrigin === 'string' &&
+    typeof isMainFrame === 'boolean'
+    ? { channel, sourceOrigin, isMainFrame }
+    : null;
 }
 
 // What else shares the library's channel with the page's posts.
@@ -114,19 +135,16 @@ export class PageChannel {
   receive({ nativeEvent }: WebViewMessageEvent, peers: ChannelPeers): void {
     const { data, url } = nativeEvent;
     if (typeof data !== 'string') return;
-    const { channel, sourceOrigin, isMainFrame } = nativeEvent as PlatformSender;
-    const named =
-      typeof channel === 'string' &&
-      typeof sourceOrigin === 'string' &&
-      typeof isMainFrame === 'boolean';
-    if (named && channel !== LIBRARY_CHANNEL) {
+    const named = platformSender(nativeEvent);
+    if (named && named.channel !== LIBRARY_CHANNEL) {
       // A channel the platform defines in every frame: the text is the page's own.
-      this._channels.get(channel)?.({ message: data, sourceOrigin, isMainFrame });
+      const { sourceOrigin, isMainFrame } = named;
+      this._channels.get(named.channel)?.({ message: data, sourceOrigin, isMainFrame });
       return;
     }
     // Page features: their posts come from any frame; they judge the origin themselves. Without
     // the platform's sender every frame posts as the main page, so none counts as the service.
-    if (peers.feature({ message: data, sourceOrigin: named ? sourceOrigin : UNKNOWN_ORIGIN })) {
+    if (peers.feature({ message: data, sourceOrigin: named?.sourceOrigin ?? UNKNOWN_ORIGIN })) {
       return;
     }
     const envelope = parseEnvelope(data);
@@ -135,7 +153,7 @@ export class PageChannel {
     // with the main frame's URL (RNCWebView.RNCWebViewBridge.postMessage): only a post of the main
     // frame's channel script, which holds the key, is known to come from that URL.
     const sender: Omit<ChannelMessage, 'message'> = named
-      ? { sourceOrigin, isMainFrame }
+      ? { sourceOrigin: named.sourceOrigin, isMainFrame: named.isMainFrame }
       : {
           sourceOrigin:
             envelope?.kind === 'post' && envelope.key === this._postKey

@@ -1,8 +1,5 @@
 import type { PageFeatures } from '../ports';
-
-// How their script posts on the library's channel.
-const PAGE_FEATURES_SENDER =
-  '(function () { var rn = window.ReactNativeWebView; return rn && function (text) { rn.postMessage(text); }; })()';
+import { LIBRARY_SENDER } from './page-channel';
 
 // Downloads of in-memory files, navigator.share and the location, as the web view carries them.
 export class WebViewPageFeatures {
@@ -13,7 +10,8 @@ export class WebViewPageFeatures {
     // The page may ask for the location (the library's prop; off by default).
     readonly geolocationEnabled: boolean,
   ) {
-    this._script = _features?.script(PAGE_FEATURES_SENDER);
+    // Their script posts on the library's channel.
+    this._script = _features?.script(LIBRARY_SENDER);
   }
 
   // Their script runs with the channel's, at every main-frame page start.

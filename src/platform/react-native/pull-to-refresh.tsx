@@ -9,10 +9,7 @@ import type {
 import { SEED_COLOR } from '../../theme';
 import type { PullToRefresh } from '../../widgets/webview/pull-to-refresh';
 import type { ChannelMessage } from '../ports';
-
-// The page script posts on the library's own object, as the page features do.
-const PULL_SENDER =
-  '(function () { var rn = window.ReactNativeWebView; return rn && function (text) { rn.postMessage(text); }; })()';
+import { LIBRARY_SENDER, platformSender } from './page-channel';
 
 const scripts = new WeakMap<PullToRefresh, string>();
 
@@ -24,24 +21,21 @@ export function withPullScript(
   if (!pull) return script;
   let own = scripts.get(pull);
   if (own === undefined) {
-    own = pull.script(PULL_SENDER);
+    // The page script posts on the library's own object, as the page features do.
+    own = pull.script(LIBRARY_SENDER);
     scripts.set(pull, own);
   }
   return script ? `${script}\n${own}` : own;
 }
 
-// The sender as the patched library names it (RNCWebView's web message listener); without it every
-// frame posts as the main page, so no post can be known to be the main frame's.
+// Without the platform's sender every frame posts as the main page, so no post can be known to be
+// the main frame's.
 function messageOf({ nativeEvent }: WebViewMessageEvent): ChannelMessage {
-  const { sourceOrigin, isMainFrame } = nativeEvent as {
-    sourceOrigin?: unknown;
-    isMainFrame?: unknown;
-  };
-  const named = typeof sourceOrigin === 'string' && typeof isMainFrame === 'boolean';
+  const named = platformSender(nativeEvent);
   return {
     message: nativeEvent.data,
-    sourceOrigin: named ? sourceOrigin : 'null',
-    isMainFrame: named ? isMainFrame : false,
+    sourceOrigin: named?.sourceOrigin ?? 'null',
+    isMainFrame: named?.isMainFrame ?? false,
   };
 }
 

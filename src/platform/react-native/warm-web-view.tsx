@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 
-const BLANK = { uri: 'about:blank' };
+import { BLANK_PAGE } from './web-view-history';
+
+const BLANK = { uri: BLANK_PAGE };
 
 // The first WebView of a process starts the browser engine, hundreds of milliseconds that would
 // otherwise come after the push stage. This one starts it while start-up runs and shows nothing:
