@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
 import { closedPort, launchChromium } from '../preview/chromium';
-import { parseCommand, type PreviewCommand } from '../preview/commands';
 import { PreviewSession } from '../preview/session';
 import { startApp, type App } from './support/app';
 import { pushMessage } from '../test/fakes';
 import { html, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
+import { command } from './support/preview-command';
 
 // A page whose server is down comes back by the app's own retries, and by nothing else: Chromium's
 // reload of its error pages, which Android's WebView does not have, stays off in the preview.
@@ -117,12 +117,6 @@ describe('a notification tapped under the unavailable screen, in the background'
 });
 
 describe("the preview's back button", () => {
-  function command(line: string): PreviewCommand {
-    const parsed = parseCommand(line);
-    if (!parsed.ok) throw new Error(parsed.error);
-    return parsed.command;
-  }
-
   it('leads home from a link that opened the app and whose host is down', async () => {
     const lines: string[] = [];
     const link = `http://app.tolvane.test:${await closedPort()}/orders/7`;

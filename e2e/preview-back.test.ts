@@ -1,14 +1,8 @@
-import { parseCommand, type PreviewCommand } from '../preview/commands';
 import { PreviewSession } from '../preview/session';
 import { waitFor } from './support/wait';
+import { command } from './support/preview-command';
 
 jest.setTimeout(60_000);
-
-function command(line: string): PreviewCommand {
-  const parsed = parseCommand(line);
-  if (!parsed.ok) throw new Error(parsed.error);
-  return parsed.command;
-}
 
 let session: PreviewSession | null = null;
 

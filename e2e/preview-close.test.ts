@@ -1,18 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
 
-import { parseCommand, type PreviewCommand } from '../preview/commands';
 import { PreviewSession } from '../preview/session';
 import { html, sendHtml, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
+import { command } from './support/preview-command';
 
 jest.setTimeout(60_000);
-
-function command(line: string): PreviewCommand {
-  const parsed = parseCommand(line);
-  if (!parsed.ok) throw new Error(parsed.error);
-  return parsed.command;
-}
 
 // The browsers this process started and still runs.
 const browsers = () =>

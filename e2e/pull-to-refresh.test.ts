@@ -1,8 +1,8 @@
-import { parseCommand, type PreviewCommand } from '../preview/commands';
 import { PreviewSession } from '../preview/session';
 import { PULL_POST_KEY } from '../src/widgets/webview/pull-to-refresh-script';
 import { html, sendHtml, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
+import { command } from './support/preview-command';
 
 jest.setTimeout(60_000);
 
@@ -28,12 +28,6 @@ function fixturePage(fixture: Fixture): string {
   panel.scrollTop = ${fixture.panelAt ?? 0} ? document.getElementById('m${fixture.panelAt ?? 0}').offsetTop - 20 : 0;
   window.scrollTo(0, ${fixture.scrollY ?? 0});
 </script>`);
-}
-
-function command(line: string): PreviewCommand {
-  const parsed = parseCommand(line);
-  if (!parsed.ok) throw new Error(parsed.error);
-  return parsed.command;
 }
 
 let server: TestServer;
