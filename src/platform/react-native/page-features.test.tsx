@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as WebViewMock from '../../../__mocks__/react-native-webview';
@@ -8,26 +8,15 @@ import { createPageFeatures } from '../../widgets/webview/page-features';
 import { PAGE_POST_KEY } from '../../widgets/webview/page-features-script';
 import type { ChannelMessage } from '../ports';
 import { ReactNativeWebViewController, WebViewDisplay } from './web-view-controller';
+import { settle, librarySender } from '../../../test/web-view-harness';
 
 // The adapter's side of the page features, against the library's contract as the mock plays it:
 // posts from any frame with the sender's origin, injected scripts at page start, ref commands.
 const webViews = WebViewModule as unknown as typeof WebViewMock;
 
 const SERVICE = 'https://app.tolvane.example';
-// A post on the library's object as the patched library names its sender.
-const from = (origin: string, isMainFrame = true) => ({
-  channel: 'ReactNativeWebView',
-  sourceOrigin: origin,
-  isMainFrame,
-});
 
 beforeEach(() => webViews.__reset());
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 async function show(options: { geolocationEnabled?: boolean } = {}) {
   const files = fakeFileStore();
@@ -79,7 +68,7 @@ describe('page features on the web view', () => {
 
   it('saves a download the service posts, answers the page, and keeps it from the page bridge', async () => {
     const { web, files, posts } = await show();
-    for (const data of download('d1')) web.post(data, SERVICE, from(SERVICE));
+    for (const data of download('d1')) web.post(data, SERVICE, librarySender(SERVICE));
     await settle();
     expect(files).toMatchObject([{ name: 'a.txt', bytes: [104, 105], state: 'saved' }]);
     expect(posts).toEqual([]);
@@ -91,7 +80,7 @@ describe('page features on the web view', () => {
   it('refuses a download that a foreign frame posts, with one line, and tells the bridge nothing', async () => {
     const { web, files, posts, lines } = await show();
     for (const data of download('d2')) {
-      web.post(data, SERVICE, from('https://ads.evil.example', false));
+      web.post(data, SERVICE, librarySender('https://ads.evil.example', false));
     }
     await settle();
     expect(files).toEqual([]);
@@ -101,7 +90,7 @@ describe('page features on the web view', () => {
 
   it('still hands the page’s own posts to the channel', async () => {
     const { web, posts } = await show();
-    web.post('{"messageType":"is-logged","isLogged":true}', SERVICE, from(SERVICE));
+    web.post('{"messageType":"is-logged","isLogged":true}', SERVICE, librarySender(SERVICE));
     await settle();
     expect(posts).toEqual([
       {

@@ -15,6 +15,7 @@ import {
   fakeUrlLauncher,
 } from '../../../test/fakes';
 import { ReactNativeWebViewController, WebViewDisplay } from './web-view-controller';
+import { settle, librarySender } from '../../../test/web-view-harness';
 
 // Jest runs React Native as iOS, where BackHandler does nothing; the Android one is plain JavaScript.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -27,20 +28,8 @@ const webViews = WebViewModule as unknown as typeof WebViewMock;
 const SERVICE = 'https://app.tolvane.example';
 const HOME = `${SERVICE}/`;
 const report = (ready: boolean) => JSON.stringify({ [PULL_POST_KEY]: 'state', ready });
-// A post on the library's object as the patched library names its sender.
-const from = (origin: string, isMainFrame = true) => ({
-  channel: 'ReactNativeWebView',
-  sourceOrigin: origin,
-  isMainFrame,
-});
 
 beforeEach(() => webViews.__reset());
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 // The app's own screen over the real display and controller, so the pull meets the page bridge and
 // the status screens as on the phone.
@@ -70,12 +59,12 @@ async function show() {
   act(() => web.commit());
   await settle();
   const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
-  const post = async (text: string, sender?: ReturnType<typeof from>) => {
+  const post = async (text: string, sender?: ReturnType<typeof librarySender>) => {
     act(() => web.post(text, SERVICE, sender));
     await settle();
   };
   // The page at its top says a pull may start.
-  const sayReady = (ready = true) => post(report(ready), from(SERVICE));
+  const sayReady = (ready = true) => post(report(ready), librarySender(SERVICE));
   // What reached the page bridge.
   const bridged = () => diagnostics.consoleLines.filter((line) => line.startsWith('app-channel'));
   return { web, net, refresh, post, sayReady, bridged };
@@ -115,7 +104,7 @@ describe('pull to refresh around the web view', () => {
   });
 
   it.each([
-    { sender: 'a frame of the service', from: from(SERVICE, false) },
+    { sender: 'a frame of the service', from: librarySender(SERVICE, false) },
     // Without the web message listener every frame posts with the main page's URL.
     { sender: 'a sender the WebView cannot name', from: undefined },
   ])('stays off for a report from $sender', async ({ from: sender }) => {
@@ -127,7 +116,7 @@ describe('pull to refresh around the web view', () => {
 
   it('still hands the page’s own posts to the bridge', async () => {
     const { post, bridged } = await show();
-    await post('{"messageType":"is-logged","isLogged":false}', from(SERVICE));
+    await post('{"messageType":"is-logged","isLogged":false}', librarySender(SERVICE));
     expect(bridged()).toHaveLength(1);
   });
 
@@ -173,7 +162,7 @@ describe('pull to refresh around the web view', () => {
     expect(reopened.pending).toBe(HOME);
     expect(refresh().enabled).toBe(false);
     act(() => reopened.commit());
-    act(() => reopened.post(report(true), SERVICE, from(SERVICE)));
+    act(() => reopened.post(report(true), SERVICE, librarySender(SERVICE)));
     await settle();
     expect(refresh().enabled).toBe(true);
   });

@@ -4,17 +4,12 @@ import * as WebViewModule from 'react-native-webview';
 import type * as WebViewMock from '../../../__mocks__/react-native-webview';
 import { servicePageGuard } from '../../widgets/webview/page-guard';
 import { ReactNativeWebViewController, WebViewDisplay } from './web-view-controller';
+import { settle } from '../../../test/web-view-harness';
 
 const webViews = WebViewModule as unknown as typeof WebViewMock;
 
 beforeEach(() => webViews.__reset());
 afterEach(() => webViews.__setWebMessageListener(true));
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 // The adapter as the app wires it, on a page at `url`.
 async function showOn(url: string) {

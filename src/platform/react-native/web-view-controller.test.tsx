@@ -28,6 +28,7 @@ import type {
   NavigationRequest,
 } from '../ports';
 import { ReactNativeWebViewController, WebViewDisplay } from './web-view-controller';
+import { settle } from '../../../test/web-view-harness';
 
 // Jest runs React Native as iOS, where BackHandler does nothing; the Android one is plain JavaScript.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -49,11 +50,6 @@ afterEach(() => {
 });
 
 // Lets the queue, the display's commits and the page's posts run their course.
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 function recordingDelegate() {
   const requests: NavigationRequest[] = [];
