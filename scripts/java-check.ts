@@ -12,6 +12,7 @@ import path from 'node:path';
 import { executeEffects } from 'patch-package/dist/patch/apply';
 import { parsePatchFile, type PatchEffect } from 'patch-package/dist/patch/parse';
 import { reversePatch } from 'patch-package/dist/patch/reverse';
+import { patchedJavaPaths } from './patch-check';
 
 export const STAND_INS = path.join(__dirname, 'java', 'stand-ins');
 export const LIBRARY = 'react-native-webview';
@@ -105,11 +106,7 @@ export function copyLibrary(
   if (state === 'pristine') {
     executeEffects(reversePatch(effects), { dryRun: false, cwd: into, bestEffort: false });
   }
-  const javaFiles = effects.flatMap((effect) =>
-    (effect.type === 'patch' || effect.type === 'file creation') && effect.path.endsWith('.java')
-      ? [path.join(into, effect.path)]
-      : [],
-  );
+  const javaFiles = patchedJavaPaths(effects).map((file) => path.join(into, file));
   const packageDir = path.join(into, packagePath);
   return {
     packageDir,

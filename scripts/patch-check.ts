@@ -59,6 +59,15 @@ async function loadJavaParser(): Promise<ParseJava> {
   return (text) => parse(text);
 }
 
+// The Java files a patch changes or adds, as paths inside the tree.
+export function patchedJavaPaths(effects: PatchEffect[]): string[] {
+  return effects.flatMap((effect) =>
+    (effect.type === 'patch' || effect.type === 'file creation') && effect.path.endsWith('.java')
+      ? [effect.path]
+      : [],
+  );
+}
+
 export function checkPatch(root: string, patchFile: string, parseJava: ParseJava): PatchVerdict {
   const verdict: PatchVerdict = { patch: patchFile, problems: [], javaFiles: [] };
   const problem = (text: string) => verdict.problems.push(text);
@@ -105,16 +114,11 @@ export function checkPatch(root: string, patchFile: string, parseJava: ParseJava
     if (!installedPatched) {
       problem(`applies, but the installed ${details.name} is not patched: run npm install`);
     }
-    for (const effect of effects) {
-      if (
-        (effect.type !== 'patch' && effect.type !== 'file creation') ||
-        !/\.java$/.test(effect.path)
-      )
-        continue;
-      const relative = path.relative(details.path, effect.path);
+    for (const file of patchedJavaPaths(effects)) {
+      const relative = path.relative(details.path, file);
       verdict.javaFiles.push(relative);
       try {
-        parseJava(fs.readFileSync(path.join(scratch, effect.path), 'utf8'));
+        parseJava(fs.readFileSync(path.join(scratch, file), 'utf8'));
       } catch (parseError) {
         problem(`${relative} does not parse: ${firstLines(parseError, 2)}`);
       }
