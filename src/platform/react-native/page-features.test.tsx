@@ -77,16 +77,18 @@ describe('page features on the web view', () => {
     );
   });
 
-  it('refuses a download that a foreign frame posts, with one line, and tells the bridge nothing', async () => {
-    const { web, files, posts, lines } = await show();
-    for (const data of download('d2')) {
-      web.post(data, SERVICE, librarySender('https://ads.evil.example', false));
-    }
-    await settle();
-    expect(files).toEqual([]);
-    expect(posts).toEqual([]);
-    expect(lines).toEqual(['Download from outside the service refused: https://ads.evil.example']);
-  });
+  // A frame on another port of the service's host has the library's object as every frame does.
+  it.each(['https://ads.evil.example', 'https://app.tolvane.example:8443'])(
+    'refuses a download that a frame at %s posts, with one line, and tells the bridge nothing',
+    async (origin) => {
+      const { web, files, posts, lines } = await show();
+      for (const data of download('d2')) web.post(data, SERVICE, librarySender(origin, false));
+      await settle();
+      expect(files).toEqual([]);
+      expect(posts).toEqual([]);
+      expect(lines).toEqual([`Download from outside the service refused: ${origin}`]);
+    },
+  );
 
   it('still hands the page’s own posts to the channel', async () => {
     const { web, posts } = await show();

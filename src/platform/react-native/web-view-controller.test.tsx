@@ -531,10 +531,17 @@ describe('JavaScript channel', () => {
     },
   );
 
+  // A frame on another port of a service host is another origin: the platform never offers it
+  // TolvaneApp, and the library's object, in every frame, must not pass it off as the service.
   it.each([
     {
       frameUrl: 'https://ads.evil.test/slot',
       lines: ['Dropped message from origin: https://ads.evil.test'],
+      tokens: [],
+    },
+    {
+      frameUrl: 'https://app.tolvane.example:8443/embed',
+      lines: ['Dropped message from origin: https://app.tolvane.example:8443'],
       tokens: [],
     },
     {

@@ -23,7 +23,7 @@ import {
 const HOME = 'https://app.tolvane.test';
 const ERROR = expect.stringMatching(/^Error parsing JSON: .+/);
 
-function setup() {
+function setup(homeUrl = HOME) {
   const web = fakeController();
   const messaging = fakeMessaging();
   const push = fakePushClient(messaging.messaging);
@@ -31,7 +31,7 @@ function setup() {
   const lines: string[] = [];
   const ctx: BridgeContext = {
     controller: web.controller,
-    homeUrl: HOME,
+    homeUrl,
     serviceDomain: 'tolvane.test',
     push: push.client,
     urlLauncher: launcher.launcher,
@@ -409,28 +409,39 @@ describe('handlePageMessage: commands', () => {
 describe('handlePageMessage: sender', () => {
   const isLogged = '{"messageType":"is-logged","isLogged":true}';
 
+  // The port counts as in the channel's origin rules: a frame on another port of a service host is
+  // another origin, which the platform never offers the channel.
   it.each([
-    'https://evil.test',
-    'http://app.tolvane.test',
-    'https://tolvane.test.evil.test',
-    'https://eviltolvane.test',
-    'null',
-    '',
-  ])('drops a post from %j', async (origin) => {
-    const f = setup();
+    { home: HOME, origin: 'https://evil.test' },
+    { home: HOME, origin: 'http://app.tolvane.test' },
+    { home: HOME, origin: 'https://tolvane.test.evil.test' },
+    { home: HOME, origin: 'https://eviltolvane.test' },
+    { home: HOME, origin: 'https://a.b.tolvane.test:8443' },
+    { home: HOME, origin: 'https://app.tolvane.test:80' },
+    { home: 'https://app.tolvane.test:8443/', origin: 'https://app.tolvane.test' },
+    { home: 'https://app.tolvane.test:8443/', origin: 'https://app.tolvane.test:8444' },
+    { home: HOME, origin: 'null' },
+    { home: HOME, origin: '' },
+  ])('drops a post from $origin, home $home', async ({ home, origin }) => {
+    const f = setup(home);
     await f.post(isLogged, origin);
     expect(f.lines).toEqual([`Dropped message from origin: ${origin}`]);
     expect(f.effects()).toEqual({ push: [], launcher: [], page: [] });
   });
 
-  it.each(['https://tolvane.test', 'https://a.b.tolvane.test:8443', 'https://APP.Tolvane.TEST'])(
-    'takes a post from %s',
-    async (origin) => {
-      const f = setup();
-      await f.post(isLogged, origin);
-      expect(f.effects()).toEqual({ push: ['getToken'], launcher: [], page: ['runJavaScript'] });
-    },
-  );
+  it.each([
+    { home: HOME, origin: 'https://tolvane.test' },
+    { home: HOME, origin: 'https://a.b.tolvane.test' },
+    { home: HOME, origin: 'https://APP.Tolvane.TEST' },
+    { home: HOME, origin: 'https://app.tolvane.test:443' },
+    { home: 'https://app.tolvane.test:443/', origin: 'https://a.tolvane.test' },
+    { home: 'https://app.tolvane.test:8443/', origin: 'https://a.b.tolvane.test:8443' },
+    { home: 'http://app.tolvane.test/', origin: 'http://app.tolvane.test:80' },
+  ])('takes a post from $origin, home $home', async ({ home, origin }) => {
+    const f = setup(home);
+    await f.post(isLogged, origin);
+    expect(f.effects()).toEqual({ push: ['getToken'], launcher: [], page: ['runJavaScript'] });
+  });
 });
 
 describe('outbound calls', () => {

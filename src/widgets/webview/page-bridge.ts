@@ -7,8 +7,7 @@ import type {
   WebViewController,
 } from '../../platform/ports';
 import { errorText } from '../../error-text';
-import { isServiceOrigin } from './navigation-rule';
-import { servicePageGuard } from './page-guard';
+import { isServiceSender, servicePageGuard } from './page-guard';
 import { isUriReference } from './uri-reference';
 
 export interface BridgeContext {
@@ -281,13 +280,6 @@ export function jsStringLiteral(text: string): string {
   return `${literal}'`;
 }
 
-// A post counts only from a frame on the service, on the home address's scheme: every frame, of any
-// origin, can reach the channel.
-function isServiceSender(ctx: BridgeContext, origin: string): boolean {
-  if (!URL.canParse(ctx.homeUrl)) return false;
-  return isServiceOrigin(origin, ctx.serviceDomain, [new URL(ctx.homeUrl).protocol]);
-}
-
 // Strict, so that none of the page's functions called from it can read its text through `caller`.
 function pageCall(ctx: BridgeContext, method: string, argument?: string): string {
   const args = argument === undefined ? '' : jsStringLiteral(argument);
@@ -390,7 +382,8 @@ export async function handlePageMessage(
   ctx: BridgeContext,
   message: ChannelMessage,
 ): Promise<void> {
-  if (!isServiceSender(ctx, message.sourceOrigin)) {
+  // Every frame, of any origin, can reach the library's object, and its posts come here too.
+  if (!isServiceSender(message.sourceOrigin, ctx.homeUrl, ctx.serviceDomain)) {
     ctx.console(`Dropped message from origin: ${message.sourceOrigin}`);
     return;
   }

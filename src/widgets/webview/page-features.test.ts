@@ -112,8 +112,10 @@ describe('createPageFeatures', () => {
   it.each([
     { home: 'https://app.tolvane.example/', sender: 'http://app.tolvane.example' },
     { home: 'http://app.tolvane.example/', sender: 'https://app.tolvane.example' },
+    { home: 'https://app.tolvane.example/', sender: 'https://app.tolvane.example:8443' },
+    { home: 'https://app.tolvane.example:8443/', sender: 'https://app.tolvane.example' },
   ])(
-    'answers nothing to a page of the domain on another scheme than $home',
+    'answers nothing to $sender, a page of the domain on another scheme or port than $home',
     async ({ home, sender }) => {
       const app = features({ homeUrl: home });
       for (const post of download('d4', [1])) app.post(post, sender);
@@ -162,6 +164,35 @@ describe('createPageFeatures', () => {
     expect(app.files.files).toEqual([]);
     expect(app.lines).toEqual(['Download from outside the service refused: https://ads.evil.test']);
     expect(app.scripts).toEqual([]);
+  });
+
+  it('keeps the refused ids of a frame that posts fresh ones within bounds', async () => {
+    const app = features();
+    const share = (id: string) => ({
+      [PAGE_POST_KEY]: 'share',
+      id,
+      title: null,
+      text: 'x',
+      url: null,
+    });
+    const ids = Array.from({ length: 1000 }, (_, i) => `s${i}`);
+    for (const id of [...ids, 's999', 's0']) app.post(share(id), 'https://ads.evil.test');
+    await app.settle();
+    // The latest id is still known and stays quiet; the first has long been forgotten.
+    const refusal = 'Share from outside the service refused: https://ads.evil.test';
+    expect(app.lines).toEqual(Array(1001).fill(refusal));
+    expect(app.sheet.shared).toEqual([]);
+  });
+
+  it.each([
+    { home: 'https://app.tolvane.example:443/', sender: SERVICE },
+    { home: `${SERVICE}/`, sender: 'https://app.tolvane.example:443' },
+    { home: 'https://app.tolvane.example:8443/', sender: 'https://tolvane.example:8443' },
+  ])('shares for $sender, home $home: a default port is no port', async ({ home, sender }) => {
+    const app = features({ homeUrl: home });
+    app.post({ [PAGE_POST_KEY]: 'share', id: 's3', title: null, text: 'x', url: null }, sender);
+    await app.settle();
+    expect(app.sheet.shared).toEqual([{ title: null, text: 'x' }]);
   });
 
   it('shares text and address on the share sheet and answers the page', async () => {

@@ -7,8 +7,8 @@ import type {
 } from '../../platform/ports';
 import { errorText } from '../../error-text';
 import { DownloadReceiver, type DownloadPost, type DownloadReceiverOptions } from './downloads';
-import { isServiceOrigin } from './navigation-rule';
 import { PAGE_ACK, PAGE_POST_KEY, PAGE_REPLY, pageFeaturesScript } from './page-features-script';
+import { isServiceSender } from './page-guard';
 import { parseTaggedPost } from './tagged-post';
 
 type SharePost = {
@@ -69,7 +69,7 @@ export function shareText(post: Pick<SharePost, 'text' | 'url' | 'title'>): stri
 }
 
 export interface PageFeaturesOptions {
-  // Its scheme is the only one whose pages are answered, as for the page bridge.
+  // Its scheme and port are the only ones whose pages are answered, as for the page bridge.
   homeUrl: string;
   serviceDomain: string;
   files: FileStore;
@@ -84,6 +84,10 @@ const UNKNOWN_SENDER = 'null';
 const UNKNOWN_SENDER_REASON =
   'This WebView cannot tell which page asks; an update of Android System WebView allows it';
 
+// Ids refused lately. A frame outside may post any number of fresh ones, so the oldest are forgotten:
+// a download's pieces follow its start closely.
+const REFUSED_IDS_KEPT = 64;
+
 // `name` is the DOMException the page's promise rejects with; AbortError unless given.
 function replyScript(id: string, error: string | null, name?: 'NotAllowedError'): string {
   const args = [id, error, ...(name ? [name] : [])].map((arg) => JSON.stringify(arg)).join(', ');
@@ -96,7 +100,7 @@ function ackScript(id: string, seq: number): string {
 
 // Downloads of files the page builds in memory, and navigator.share, for pages of the service.
 export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
-  const { serviceDomain, diagnostics } = options;
+  const { homeUrl, serviceDomain, diagnostics } = options;
   const protocol = URL.canParse(options.homeUrl) ? new URL(options.homeUrl).protocol : null;
   // Whoever asked last for an id hears its end: the page that started it, if it is still there.
   const replies = new Map<string, (script: string) => void>();
@@ -128,9 +132,11 @@ export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
       const post = parsePagePost(message.message);
       if (!post) return false;
       const origin = message.sourceOrigin;
-      if (protocol === null || !isServiceOrigin(origin, serviceDomain, [protocol])) {
+      if (!isServiceSender(origin, homeUrl, serviceDomain)) {
         if (!refused.has(post.id)) {
           refused.add(post.id);
+          const [oldest] = refused;
+          if (refused.size > REFUSED_IDS_KEPT && oldest !== undefined) refused.delete(oldest);
           const what = post.kind === 'share' ? 'Share' : 'Download';
           diagnostics.console(`${what} from outside the service refused: ${origin}`);
           if (origin === UNKNOWN_SENDER) {

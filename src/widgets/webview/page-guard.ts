@@ -1,5 +1,22 @@
+import { isWithinDomain } from './navigation-rule';
+
 // Which pages get the bridge: the home address's scheme and port, on a host within the service
 // domain. The channel is offered by these rules, and every script that carries data checks them.
+
+// Whether a sender's origin is one the channel's rules take, as the platform matches them
+// (RNCWebView.isAppChannelOrigin in the patch): the scheme, a host within the domain, and the port,
+// a default one being no port at all (the URL parser drops it, as the platform compares it).
+export function isServiceSender(origin: string, homeUrl: string, serviceDomain: string): boolean {
+  if (!URL.canParse(origin) || !URL.canParse(homeUrl)) return false;
+  const home = new URL(homeUrl);
+  const { protocol, hostname, port } = new URL(origin);
+  return (
+    protocol === home.protocol &&
+    port === home.port &&
+    hostname !== '' &&
+    isWithinDomain(hostname, serviceDomain)
+  );
+}
 
 // The platform's allowed-origin rules (WebViewCompat.addWebMessageListener's form): the domain
 // itself and its subdomains, each with the home address's scheme, and its port where not default.
