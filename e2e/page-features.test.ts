@@ -23,10 +23,16 @@ const LIMIT = 600 * 1024;
 
 let browser: Browser;
 let server: TestServer;
+// The same names on another port: another origin of the service's hosts.
+let otherPort: TestServer;
 let open: { context: BrowserContext; dir: string }[] = [];
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
+  [browser, server, otherPort] = await Promise.all([
+    launchChromium(),
+    startTestServer(),
+    startTestServer(),
+  ]);
 });
 
 afterEach(async () => {
@@ -34,11 +40,13 @@ afterEach(async () => {
   for (const { dir } of open) fs.rmSync(dir, { recursive: true, force: true });
   open = [];
   server.reset();
+  otherPort.reset();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await otherPort?.close();
 });
 
 const serviceUrl = (p: string) => server.url(`app.${SERVICE_DOMAIN}`) + p.slice(1);
@@ -283,9 +291,16 @@ describe('http(s) downloads', () => {
     expect(app.read('export.csv').toString()).toBe('a,b');
   });
 
-  it('refuses one started on a page outside the service', async () => {
+  it.each([
+    { where: 'outside the service', at: () => foreignUrl('/'), home: undefined },
+    {
+      where: 'on another port of the home host',
+      at: () => serviceUrl('/'),
+      home: () => otherPort.url(`app.${SERVICE_DOMAIN}`),
+    },
+  ])('refuses one started on a page $where', async ({ at, home }) => {
     serveFile();
-    const app = await start(foreignUrl('/'));
+    const app = await start(at(), { homeUrl: home?.() });
     await tap(app.page, '#get');
     await waitFor('the refusal', () =>
       app.printed.some((l) => l.startsWith('[download] refused, started outside the service:')),
@@ -451,6 +466,47 @@ describe('the sender rule', () => {
       `Share from outside the service refused: ${serviceUrl('/').slice(0, -1)}`,
     ]);
     expect(app.shared).toEqual([]);
+  });
+
+  it('offers nothing to a page of the domain on another port than the home address', async () => {
+    server.page('/', html('<a id="go" download="x.txt" href="data:text/plain,x">Get</a>'));
+    const app = await start(serviceUrl('/'), { homeUrl: otherPort.url(`app.${SERVICE_DOMAIN}`) });
+    expect(await app.page.evaluate('typeof navigator.share')).toBe('undefined');
+    await tap(app.page, '#go');
+    await app.page.evaluate(
+      `window.__tolvanePageFeatures(JSON.stringify({ __tolvanePage: 'share', id: 's', text: 'x' }))`,
+    );
+    await waitFor('the refusal', () => app.lines.length > 0);
+    expect(app.lines).toEqual([
+      `Share from outside the service refused: ${serviceUrl('/').slice(0, -1)}`,
+    ]);
+    expect(app.shared).toEqual([]);
+    expect(app.entries()).toEqual([]);
+  });
+
+  // Same site, so Chromium runs it in the page's own process, as Android's WebView runs every frame.
+  it('refuses what a frame on another port of a service host posts', async () => {
+    const frameUrl = otherPort.url(`app.${SERVICE_DOMAIN}`, '/frame');
+    otherPort.page(
+      '/frame',
+      html(`<script>
+      var post = window.__tolvanePageFeatures;
+      post(JSON.stringify({ __tolvanePage: 'share', id: 'p1', text: 'from the frame' }));
+      post(JSON.stringify({ __tolvanePage: 'download-start', id: 'p2', name: 'evil.apk', type: '', size: 4, action: 'save' }));
+      post(JSON.stringify({ __tolvanePage: 'download-chunk', id: 'p2', seq: 0, data: btoa('evil') }));
+      post(JSON.stringify({ __tolvanePage: 'download-end', id: 'p2' }));
+    </script>`),
+    );
+    server.page('/', html(`<iframe src="${frameUrl}"></iframe>`));
+    const app = await start(serviceUrl('/'));
+    await waitFor('the refusals', () => app.lines.length >= 2);
+    const origin = new URL(frameUrl).origin;
+    expect(app.lines).toEqual([
+      `Share from outside the service refused: ${origin}`,
+      `Download from outside the service refused: ${origin}`,
+    ]);
+    expect(app.shared).toEqual([]);
+    expect(app.entries()).toEqual([]);
   });
 
   // An old WebView without the web message listener names no sender.

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Download, FileChooser, Page } from 'playwright-core';
 
 import type { FileStore, ReceivedFile, ShareSheet } from '../../src/platform/ports';
-import { isServiceOrigin, webAddress } from '../../src/widgets/webview/navigation-rule';
+import { webAddress } from '../../src/widgets/webview/navigation-rule';
+import { isServiceSender } from '../../src/widgets/webview/page-guard';
 
 export type Print = (line: string) => void;
 
@@ -137,12 +138,12 @@ export function watchBrowserFiles(page: Page, options: BrowserFilesOptions) {
 async function saveDownload(download: Download, options: BrowserFilesOptions): Promise<void> {
   const { print, downloads } = options;
   const url = download.url();
-  // As the patched web view does: the main page decides, not the address that finally serves the
-  // file (a service's export redirected to a storage host elsewhere is the service's).
+  // As the patched web view does (its download listener, by the channel's origin rules, port
+  // included): the main page decides, not the address that finally serves the file (a service's
+  // export redirected to a storage host elsewhere is the service's).
   const pageUrl = download.page().url();
   const pageOrigin = webAddress(pageUrl)?.origin ?? 'null';
-  const protocol = new URL(options.homeUrl).protocol;
-  if (!isServiceOrigin(pageOrigin, options.serviceDomain, [protocol])) {
+  if (!isServiceSender(pageOrigin, options.homeUrl, options.serviceDomain)) {
     await download.cancel().catch(() => undefined);
     print(`[download] refused, started outside the service: ${pageUrl.slice(0, 120)}`);
     return;

@@ -9,8 +9,9 @@ export const PAGE_ACK = '__tolvanePageAck';
 
 export interface PageFeaturesScriptOptions {
   serviceDomain: string;
-  // The home address's scheme ("https:"): pages of another one get nothing.
+  // The home address's scheme ("https:") and port ("" for the default): pages of others get nothing.
   protocol: string;
+  port: string;
   // An expression for a function that posts one text on the web view's channel.
   sender: string;
   maxBytes?: number;
@@ -30,6 +31,7 @@ export function pageFeaturesScript(options: PageFeaturesScriptOptions): string {
   const config = JSON.stringify({
     domain: options.serviceDomain,
     protocol: options.protocol,
+    port: options.port,
     key: PAGE_POST_KEY,
     reply: PAGE_REPLY,
     ack: PAGE_ACK,
@@ -40,7 +42,7 @@ export function pageFeaturesScript(options: PageFeaturesScriptOptions): string {
   return `(function () {
   var config = ${config};
   var host = String(location.hostname).toLowerCase();
-  var onService = location.protocol === config.protocol &&
+  var onService = location.protocol === config.protocol && location.port === config.port &&
     (host === config.domain || host.slice(-config.domain.length - 1) === '.' + config.domain);
   if (!onService || window[config.reply]) return;
   var send = ${options.sender};

@@ -101,7 +101,7 @@ function ackScript(id: string, seq: number): string {
 // Downloads of files the page builds in memory, and navigator.share, for pages of the service.
 export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
   const { homeUrl, serviceDomain, diagnostics } = options;
-  const protocol = URL.canParse(options.homeUrl) ? new URL(options.homeUrl).protocol : null;
+  const home = URL.canParse(homeUrl) ? new URL(homeUrl) : null;
   // Whoever asked last for an id hears its end: the page that started it, if it is still there.
   const replies = new Map<string, (script: string) => void>();
   const answer = (id: string, error: string | null) => {
@@ -123,7 +123,8 @@ export function createPageFeatures(options: PageFeaturesOptions): PageFeatures {
     script: (sender) =>
       pageFeaturesScript({
         serviceDomain,
-        protocol: protocol ?? 'https:',
+        protocol: home?.protocol ?? 'https:',
+        port: home?.port ?? '',
         sender,
         maxBytes: options.limits?.maxBytes,
       }),

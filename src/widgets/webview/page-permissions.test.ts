@@ -39,10 +39,22 @@ describe('pagePermissionOutcome', () => {
     });
   });
 
-  // The service's host on the other scheme, its subdomains and other ports, with everything on.
+  // The service's host on the other scheme, its subdomains and other ports, with everything on. As
+  // on the phone, another port is another origin, which the channel's origin rules do not take.
   it.each([
     { home: 'https://app.tolvane.example', origin: 'http://app.tolvane.example', granted: false },
-    { home: 'https://app.tolvane.example', origin: 'https://tolvane.example:8443', granted: true },
+    { home: 'https://app.tolvane.example', origin: 'https://tolvane.example:8443', granted: false },
+    { home: 'https://app.tolvane.example', origin: 'https://tolvane.example:443', granted: true },
+    {
+      home: 'https://app.tolvane.example:8443',
+      origin: 'https://a.tolvane.example',
+      granted: false,
+    },
+    {
+      home: 'https://app.tolvane.example:8443',
+      origin: 'https://a.tolvane.example:8443',
+      granted: true,
+    },
     { home: 'https://app.tolvane.example', origin: 'https://a.tolvane.example', granted: true },
     { home: 'http://app.tolvane.example', origin: 'http://app.tolvane.example', granted: true },
     { home: 'http://app.tolvane.example', origin: 'https://app.tolvane.example', granted: false },

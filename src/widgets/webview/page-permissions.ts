@@ -1,5 +1,5 @@
 import type { PagePermissions } from '../../settings';
-import { isServiceOrigin } from './navigation-rule';
+import { isServiceSender } from './page-guard';
 
 export type PageCapability = keyof PagePermissions;
 
@@ -12,9 +12,10 @@ export interface PermissionService {
 
 // What a frame gets when it asks for the location, the camera or the microphone. Off in the build:
 // refused, Android is never asked (the permission is not even declared). On: a frame outside the
-// service, or on another scheme than the home address's (as for the bridge's senders), is refused
-// without asking; the service's own asks Android, whose answer stands. The patched web view applies
-// the rule natively (RNCWebChromeClient.isServiceOrigin); the preview through Chromium's settings.
+// service, or on another scheme or port than the home address's (as for the bridge's senders), is
+// refused without asking; the service's own asks Android, whose answer stands. The patched web view
+// applies the rule natively (RNCWebChromeClient.isServiceOrigin, the channel's origin rules); the
+// preview through Chromium's settings.
 export function pagePermissionOutcome(
   capability: PageCapability,
   origin: string,
@@ -22,8 +23,7 @@ export function pagePermissionOutcome(
   service: PermissionService,
   androidAnswer: AndroidAnswer,
 ): { asksAndroid: boolean; granted: boolean } {
-  const protocols = URL.canParse(service.homeUrl) ? [new URL(service.homeUrl).protocol] : [];
   const asksAndroid =
-    permissions[capability] && isServiceOrigin(origin, service.serviceDomain, protocols);
+    permissions[capability] && isServiceSender(origin, service.homeUrl, service.serviceDomain);
   return { asksAndroid, granted: asksAndroid && androidAnswer === 'granted' };
 }
