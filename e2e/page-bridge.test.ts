@@ -53,15 +53,22 @@ const TRICKY = `it's "quoted" \\ back\\slash\nline\r\nbreak \u2028 \u2029 </scri
 
 let browser: Browser;
 let server: TestServer;
+// The same names on another port: another origin of the service's hosts.
+let otherPort: TestServer;
 let apps: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
+  [browser, server, otherPort] = await Promise.all([
+    launchChromium(),
+    startTestServer(),
+    startTestServer(),
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await otherPort?.close();
 });
 
 beforeEach(() => {
@@ -74,6 +81,7 @@ afterEach(async () => {
   await Promise.all(apps.map((app) => app.close()));
   apps = [];
   server.reset();
+  otherPort.reset();
 });
 
 interface Received {
@@ -365,6 +373,63 @@ describe('senders and pages off the service', () => {
     expect(app.messaging.calls).toEqual([]);
     expect(await app.received()).toEqual([]);
   });
+
+  // The frame is of the home page's site, so Chromium runs it in the page's own process, as Android's
+  // WebView runs every frame; like every frame it has the library's object.
+  it.each([
+    {
+      frame: 'on another port of the home host',
+      at: () => otherPort,
+      hasChannel: false,
+      launched: () => [],
+    },
+    {
+      frame: 'of the home origin',
+      at: () => server,
+      hasChannel: true,
+      launched: () => [
+        { op: 'canLaunch', url: 'https://x.test/' },
+        {
+          op: 'launchInAppWebView',
+          url: 'https://x.test/',
+          options: expect.objectContaining({ headers: { Cookie: 'session=secret' } }),
+        },
+      ],
+    },
+  ])(
+    'hands the cookies only to a frame $frame, posting on the library object',
+    async ({ at, hasChannel, launched }) => {
+      const frameUrl = at().url('app.tolvane.test', '/frame');
+      at().page(
+        '/frame',
+        html(`<script>
+        parent.postMessage(typeof TolvaneApp, '*');
+        window.ReactNativeWebView.postMessage('{"messageType":"open-external-url-browser","url":"https://x.test/"}');
+      </script>`),
+      );
+      const app = await startApp();
+      await app.page.evaluate(() => (document.cookie = 'session=secret'));
+      const channel = await app.page.evaluate(
+        (src) =>
+          new Promise<unknown>((resolve) => {
+            window.addEventListener('message', (event) => resolve(event.data), { once: true });
+            const frame = document.createElement('iframe');
+            frame.src = src;
+            document.body.append(frame);
+          }),
+        frameUrl,
+      );
+      expect(channel).toBe(hasChannel ? 'object' : 'undefined');
+      await waitFor('the post', () => app.lines.length > 0);
+      await waitFor('the command', () => app.launcher.calls.length >= launched().length);
+      expect(app.lines).toEqual([
+        hasChannel
+          ? 'app-channel: {messageType: open-external-url-browser, url: https://x.test/}'
+          : `Dropped message from origin: ${new URL(frameUrl).origin}`,
+      ]);
+      expect(app.launcher.calls).toEqual(launched());
+    },
+  );
 
   it('offers no channel to a page on another host and calls nothing in it', async () => {
     const app = await startApp();

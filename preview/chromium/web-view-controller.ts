@@ -30,6 +30,15 @@ export function channelBinding(name: string): string {
 
 // Page features: like the library's window.ReactNativeWebView, every frame can reach it.
 const PAGE_FEATURES_BINDING = '__tolvanePageFeatures';
+// The library's own object, which react-native-webview offers every frame of every origin (its web
+// message listener's rule is "*", RNCWebView.createRNCWebViewBridge).
+const LIBRARY_OBJECT = 'ReactNativeWebView';
+const LIBRARY_BINDING = '__tolvaneLibraryPost';
+const LIBRARY_OBJECT_SCRIPT = `(function () {
+  var post = window.${LIBRARY_BINDING};
+  if (typeof post !== 'function' || window.${LIBRARY_OBJECT}) return;
+  window.${LIBRARY_OBJECT} = { postMessage: function (message) { post(String(message)); } };
+})();`;
 // Page features: their script, like the library's injected scripts, runs in the main frame only.
 const PAGE_FEATURES_SENDER = `(function () { var post = window.${PAGE_FEATURES_BINDING}; return window === window.top && post ? function (text) { post(text); } : null; })()`;
 
@@ -250,8 +259,19 @@ export class ChromiumWebViewController implements WebViewController {
     this._mainFrame.id = frameTree.frame.id;
     // Without a reachable browser (a persistent context) popups stay Chromium's own windows.
     await PopupGuard.watch(this._page, session, (url) => this._onPopup(url)).catch(() => null);
-    // Page features: in place before the first page, as the library injects them at page start.
+    // As the phone's channel demux takes a post on the library's object (PageChannel.receive): a
+    // page feature's, else one of the app's first channel, from whichever frame sent it. The
+    // channel's rules never filter it; the bridge judges the sender.
     const { pageFeatures } = this._options;
+    await this._page.exposeBinding(LIBRARY_BINDING, ({ frame }, text: unknown) => {
+      const message = { message: String(text), sourceOrigin: originOf(frame.url()) };
+      const runInPage = (script: string) => void this.runJavaScript(script).catch(() => {});
+      if (pageFeatures?.receive(message, runInPage)) return;
+      const [first] = this._channels.values();
+      first?.({ ...message, isMainFrame: frame === this._page.mainFrame() });
+    });
+    await this._page.addInitScript(LIBRARY_OBJECT_SCRIPT);
+    // Page features: in place before the first page, as the library injects them at page start.
     if (pageFeatures) {
       // Playwright's binding reaches frames of other sites too, which run in processes of their own.
       await this._page.exposeBinding(PAGE_FEATURES_BINDING, ({ frame }, text: unknown) => {
