@@ -166,6 +166,7 @@ export class PageChannel {
     }
     // A post made straight on the library's object, or an answer that matches no script, is an
     // ordinary page post of the app's channel: the page can never pass anything off as a result.
+    // No origin rule kept its sender out, so the channel's handler holds it to them (isServiceSender).
     const [first] = this._channels.values();
     first?.({ message: data, ...sender });
   }
