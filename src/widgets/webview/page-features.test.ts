@@ -184,11 +184,12 @@ describe('createPageFeatures', () => {
     expect(app.sheet.shared).toEqual([]);
   });
 
+  // A default port is no port; any other must be the home address's.
   it.each([
     { home: 'https://app.tolvane.example:443/', sender: SERVICE },
     { home: `${SERVICE}/`, sender: 'https://app.tolvane.example:443' },
     { home: 'https://app.tolvane.example:8443/', sender: 'https://tolvane.example:8443' },
-  ])('shares for $sender, home $home: a default port is no port', async ({ home, sender }) => {
+  ])('shares for $sender, home $home', async ({ home, sender }) => {
     const app = features({ homeUrl: home });
     app.post({ [PAGE_POST_KEY]: 'share', id: 's3', title: null, text: 'x', url: null }, sender);
     await app.settle();
