@@ -45,8 +45,9 @@ export interface WebViewAppDeps {
   launch?: AppLaunch;
 }
 
-// A tapped notification whose event waits for a page: the one its link leads to (a page start, then
-// its finish), or for a message without a link the first page, if none has loaded yet.
+// A tapped notification whose event waits for a page: the one its link leads to, or the one a retry
+// brings back in place of the unavailable screen (a page start, then its finish); for a message
+// without a link, else, the first page, if none has loaded yet.
 interface PendingOpened {
   message: PushMessage;
   awaitingStart: boolean;
@@ -231,14 +232,19 @@ export class _WebViewAppState {
     return verdict.kind === 'link' ? verdict.url : null;
   }
 
-  // Queues the page's event and gives the page to load, if the message names a good one.
+  // Queues the page's event and gives the page to load, if the message names a good one. Under the
+  // unavailable screen the current page is the web view's error page, which hears nothing.
   private _openedLink(message: PushMessage): string | null {
     const { homeUrl, serviceDomain } = this._deps;
     const url = this._verdict(notificationLink(message, homeUrl, serviceDomain));
-    if (url === null && this._pageLoaded) {
+    if (url !== null) this._dropPendingOpened();
+    if (url === null && this._pageLoaded && !this.isServiceUnavailable) {
       this._sendOpenedEvent(message);
     } else {
-      this._pendingOpened.push({ message, awaitingStart: url !== null });
+      this._pendingOpened.push({
+        message,
+        awaitingStart: url !== null || this.isServiceUnavailable,
+      });
     }
     return url;
   }
@@ -252,7 +258,20 @@ export class _WebViewAppState {
   private _onAppLink(text: string): void {
     if (this._disposed) return;
     const url = this._appLinkUrl(text);
-    if (url !== null) this._load(url);
+    if (url === null) return;
+    this._dropPendingOpened();
+    this._load(url);
+  }
+
+  // A page the app was asked for (an App Link, another tap) is none of the waiting events' page.
+  // The home page that a failed link falls back to is still theirs: it does not come through here.
+  private _dropPendingOpened(): void {
+    for (const { message } of this._pendingOpened) {
+      this._deps.diagnostics.console(
+        `Notification opened event dropped for a newer page: ${message.messageId ?? JSON.stringify(message.data)}`,
+      );
+    }
+    this._pendingOpened = [];
   }
 
   // A load the app asks for is newer than any failure: no retry may cancel it.
