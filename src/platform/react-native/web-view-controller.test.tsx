@@ -1074,6 +1074,22 @@ describe('a first page that never commits', () => {
     },
   );
 
+  // Android's WebView waits for ever on a server that takes the request and never answers.
+  it('shows the unavailable screen when the home page never answers, until a retry brings it', async () => {
+    jest.useFakeTimers();
+    const shown = await showApp();
+    await act(() => shown.net.answer(['wifi']));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(shown.web.pending).toBe(HOME);
+    expect(shown.state.isServiceUnavailable).toBe(true);
+
+    await act(async () => jest.advanceTimersByTime(2_000));
+    await settle();
+    await act(async () => shown.web.commit(HOME));
+    expect(shown.state.isServiceUnavailable).toBe(false);
+    expect(shown.web.history).toEqual([HOME]);
+  });
+
   it('leaves the page shown when a later load is cancelled', async () => {
     const { controller, state, web } = await showApp();
     await act(async () => web.commit());

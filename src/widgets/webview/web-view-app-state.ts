@@ -67,7 +67,10 @@ export class _WebViewAppState {
   private _appLinkSubscription: Unsubscribe | null = null;
   private _pageLoaded = false;
   private _pendingOpened: PendingOpened[] = [];
-  private readonly _retries = new PageRetries(() => this._retryPage());
+  private readonly _retries = new PageRetries(
+    () => this._retryPage(),
+    () => this._firstLoadGaveUp(),
+  );
   // A page of the service has started since the app did; before one, there is no history to go
   // back to.
   private _pageStarted = false;
@@ -181,6 +184,7 @@ export class _WebViewAppState {
     const firstPage = new URL(this._takeLaunch() ?? this._deps.homeUrl).href;
     this._lastLoadUrl = firstPage;
     issue(controller.loadRequest(firstPage, { method: 'GET' }));
+    this._retries.firstLoadIssued();
     issue(
       controller.addJavaScriptChannel(CHANNEL_NAME, (message) => {
         void this._handlePageMessage(message);
@@ -295,6 +299,17 @@ export class _WebViewAppState {
       ? this.controller.loadRequest(home, { method: 'GET' })
       : this.controller.reload();
     retry.catch((error: unknown) => this._reportUncaught(error));
+  }
+
+  // The first page has had neither a start nor a failure for too long: it counts as failed, so the
+  // screen says so and the retries take over.
+  private _firstLoadGaveUp(): void {
+    if (this._disposed || this._pageStarted) return;
+    this._failuresBeforeFirstPage++;
+    this.setState(() => {
+      this.isServiceUnavailable = true;
+    });
+    this._retries.failed();
   }
 
   private _sendOpenedEvent(message: PushMessage): void {
