@@ -18,10 +18,9 @@ import { AppLaunch } from '@/services/app-launch';
 import { _WebViewAppState } from './web-view-app-state';
 
 const HOME = 'https://app.tolvane.example/';
-const LINKED = pushMessage({ messageId: 'm-7', data: { link: 'https://app.tolvane.example/o/7' } });
-const OPENED_CALL = /triggerNotificationOpenedEvent\('(.*)'\);$/;
-
 const ORDER = 'https://app.tolvane.example/o/7';
+const LINKED = pushMessage({ messageId: 'm-7', data: { link: ORDER } });
+const OPENED_CALL = /triggerNotificationOpenedEvent\('(.*)'\);$/;
 
 const mainFrameError = (url: string) => ({
   errorCode: -6,
