@@ -85,6 +85,52 @@ describe('operations', () => {
   });
 });
 
+// The phone's queue hands a load to the view and goes on (OperationQueue: a load is done once
+// drawn): a newer load replaces it at once, and the rest does not wait for its commit.
+describe('operations behind a load whose server is slow to answer', () => {
+  it.each([
+    {
+      slowLoad: 'the first load',
+      homeFirst: false,
+      start: (c: ChromiumWebViewController) => c.loadRequest(home()),
+    },
+    {
+      slowLoad: 'a later load',
+      homeFirst: true,
+      start: (c: ChromiumWebViewController) =>
+        c.loadRequest(server.url('app.tolvane.test', '/slow')),
+    },
+    { slowLoad: 'a reload', homeFirst: true, start: (c: ChromiumWebViewController) => c.reload() },
+  ])('are not held up by $slowLoad', async ({ homeFirst, start }) => {
+    let slow = false;
+    const held: { end(body: string): void }[] = [];
+    for (const path of ['/', '/slow']) {
+      server.route(path, (_req, res) => {
+        if (slow) held.push(res);
+        else res.end(html(`<h1>${path}</h1>`));
+      });
+    }
+    server.page('/next', html('<h1>Next</h1>'));
+    const { controller, page, starts, errors } = await open();
+    if (homeFirst) {
+      await controller.loadRequest(home());
+      await waitFor('the home page', () => starts.length === 1);
+    }
+    slow = true;
+
+    void start(controller);
+    await waitFor('the request', () => held.length === 1);
+    const asked = Date.now();
+    expect(await controller.canGoBack()).toBe(false);
+    await controller.loadRequest(server.url('app.tolvane.test', '/next'));
+    await waitFor('the newer page', () => starts.includes(server.url('app.tolvane.test', '/next')));
+    expect(Date.now() - asked).toBeLessThan(3_000);
+    expect(await page.locator('body').innerText()).toBe('Next');
+    expect(errors).toEqual([]);
+    held.forEach((res) => res.end(''));
+  });
+});
+
 describe('the channel', () => {
   it('reaches the first page, loaded just before the channel was added', async () => {
     server.page('/', html('<script>TolvaneApp.postMessage("early")</script>'));

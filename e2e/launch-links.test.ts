@@ -117,6 +117,66 @@ describe('a notification opened while the app runs', () => {
   });
 });
 
+describe('a notification tapped under the unavailable screen', () => {
+  it('without a link is told to the page that the retry brings back', async () => {
+    const app = await start();
+    await loaded(app, url('app.tolvane.test', '/'));
+    // The order's server drops every connection until the unavailable screen shows.
+    let down = true;
+    server.route('/orders/7', (_req, res) => {
+      if (down) res.socket?.destroy();
+      else res.end(html(`<h1>/orders/7</h1>${RECORDER}`));
+    });
+    await app.controller.loadRequest(url('app.tolvane.test', '/orders/7'));
+    await waitFor('the unavailable screen', () => app.state.isServiceUnavailable);
+    down = false;
+
+    app.push.emitOpened(pushMessage({ data: { k: 'v' } }));
+    await waitFor('the retry', () => !app.state.isServiceUnavailable);
+    await waitFor('the opened event', async () => (await opened(app)).length > 0);
+    expect(await opened(app)).toEqual([{ json: '{"data":{"k":"v"}}', at: '/orders/7' }]);
+  });
+});
+
+describe('the opened event of a tap whose page failed', () => {
+  it.each([
+    {
+      when: 'while the app runs',
+      begin: async () => {
+        const links = fakeAppLinks();
+        const app = await start(new AppLaunch(links.appLinks));
+        await loaded(app, url('app.tolvane.test', '/'));
+        return { app, links };
+      },
+      tap: (app: App, link: string) => app.push.emitOpened(pushMessage({ data: { link } })),
+    },
+    {
+      when: 'on a cold start',
+      begin: async (link: string) => {
+        const { launch, links } = await launchedBy(pushMessage({ data: { link } }), null);
+        return { app: await start(launch), links };
+      },
+      tap: () => {},
+    },
+  ])('is dropped, with a line, when an App Link opens a page $when', async ({ begin, tap }) => {
+    const dead = `http://app.tolvane.test:${await closedPort()}/orders/7`;
+    const { app, links } = await begin(dead);
+    tap(app, dead);
+    await waitFor('the unavailable screen', () => app.state.isServiceUnavailable);
+
+    links.open(url('app.tolvane.test', '/invite'));
+    await loaded(app, url('app.tolvane.test', '/invite'));
+    // A tap without a link is told at once: the dropped event, sent on the load, would come first.
+    app.push.emitOpened(pushMessage({ data: { k: 'v' } }));
+    await waitFor('the opened event', async () => (await opened(app)).length > 0);
+
+    expect(await opened(app)).toEqual([{ json: '{"data":{"k":"v"}}', at: '/invite' }]);
+    expect(app.diagnostics.consoleLines).toEqual([
+      'Notification opened event dropped for a newer page: m-1',
+    ]);
+  });
+});
+
 describe('a cold start', () => {
   it('by a linked notification opens on the link instead of homeUrl and tells it', async () => {
     const link = url('app.tolvane.test', '/orders/7');

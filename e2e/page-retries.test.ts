@@ -94,6 +94,27 @@ describe('a page whose server was down', () => {
   });
 });
 
+describe('a first page whose server never answers', () => {
+  it('gives way to the unavailable screen, and a retry brings the page', async () => {
+    // The first request is taken and never answered; later ones are.
+    const held: { end(): void }[] = [];
+    shop.route('/', (_req, res) => {
+      if (held.length === 0) held.push(res);
+      else res.end(html('<h1>Home</h1>'));
+    });
+    app = await startApp(browser, { homeUrl: shop.url('app.tolvane.test', '/') });
+    const started = app;
+    await sleep(12_000);
+    expect(started.state.isServiceUnavailable).toBe(false);
+    expect(shop.hits('/')).toHaveLength(1);
+
+    await waitFor('the unavailable screen', () => started.state.isServiceUnavailable, 5_000);
+    await waitFor('the page', async () => (await started.text()).includes('Home'), 5_000);
+    expect(started.state.isServiceUnavailable).toBe(false);
+    held.forEach((res) => res.end());
+  });
+});
+
 describe('a notification tapped under the unavailable screen, in the background', () => {
   it('loads its page once, and the return to the app does not load it again', async () => {
     const { app } = await failedStart();

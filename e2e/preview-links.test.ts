@@ -119,6 +119,42 @@ describe('the preview plays notification taps and App Links', () => {
   });
 });
 
+describe("the preview's opened event", () => {
+  it.each([
+    { app: 'started by the tap', before: [], tapped: 'starts the app from' },
+    { app: 'already running', before: ['--do', 'wait 1000'], tapped: 'opens' },
+  ])(
+    'of a tap whose page failed is dropped for an App Link, with the app $app',
+    async ({ before, tapped }) => {
+      const json = JSON.stringify({ data: { link: 'http://www.tolvane.test:1/orders/7' } });
+      const lines = await runPreview([
+        ...target,
+        ...before,
+        '--do',
+        `open ${json}`,
+        '--do',
+        'wait 500',
+        '--do',
+        'link /index.html?invite=1',
+        '--do',
+        'wait 1500',
+        '--do',
+        'quit',
+      ]);
+
+      expectInOrder(lines, [
+        `[push] the user ${tapped} notification preview-message-1`,
+        '[screen] unavailable',
+        `[links] the user opens the link ${demo.url('app.tolvane.test', '/index.html?invite=1')}`,
+        '[console] Notification opened event dropped for a newer page: preview-message-1',
+        '[screen] web view',
+        '[preview] closing',
+      ]);
+      expect(lines.filter((line) => line.includes('triggerNotificationOpenedEvent'))).toEqual([]);
+    },
+  );
+});
+
 describe('the link command', () => {
   it.each([
     { line: 'link /invite', want: { ok: true, command: { kind: 'link', url: '/invite' } } },

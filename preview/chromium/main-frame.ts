@@ -91,6 +91,8 @@ export class MainFrame {
   private _blankExpected = false;
   // A failure of the page itself was reported since the last load was issued.
   private _mainFrameFailed = false;
+  // Navigations started so far: only the newest one's end can leave the blank page for nothing.
+  private _navigations = 0;
 
   constructor(private readonly _page: Page) {}
 
@@ -162,6 +164,7 @@ export class MainFrame {
   private async _navigate(load: IssuedLoad, start: () => Promise<unknown>): Promise<void> {
     this._issued.push(load);
     this._mainFrameFailed = false;
+    const navigation = ++this._navigations;
     let ended = true;
     try {
       await start();
@@ -177,8 +180,10 @@ export class MainFrame {
     if (session)
       await settled(() => session.send('Page.getNavigationHistory')).catch(() => undefined);
     // A load that ends without a page while the blank page shows (its redirect refused, no
-    // content) leaves the user nothing to see: it failed.
-    if (ended && this._pageUrl === null) this._reportAborted(load.url);
+    // content) leaves the user nothing to see: it failed. One that a newer load replaced did not.
+    if (ended && this._pageUrl === null && navigation === this._navigations) {
+      this._reportAborted(load.url);
+    }
   }
 
   private _reportAborted(url: string): void {

@@ -112,7 +112,9 @@ export class ChromiumWebViewController implements WebViewController {
       // As in a web view, the load is only under way when this completes. It starts after the
       // operations issued so far, so those issued along with it (the channel above all) are in
       // place for its first page.
-      this._enqueue(() => this._mainFrame.load(target, load)).catch(() => undefined);
+      this._enqueue((session) => this._underWay(session, this._mainFrame.load(target, load))).catch(
+        () => undefined,
+      );
     });
   }
 
@@ -180,7 +182,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return this._enqueue(() => this._mainFrame.reload());
+    return this._enqueue((session) => this._underWay(session, this._mainFrame.reload()));
   }
 
   canGoBack(): Promise<boolean> {
@@ -188,7 +190,25 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return this._enqueue((session) => this._mainFrame.goBack(session));
+    return this._enqueue((session) => this._underWay(session, this._mainFrame.goBack(session)));
+  }
+
+  // The phone's queue goes on once the view has a load (OperationQueue: a load is done once drawn),
+  // not at its commit: the operations after it wait until the main frame starts loading, and the
+  // navigation goes on outside the queue.
+  private async _underWay(session: CDPSession, navigation: Promise<void>): Promise<void> {
+    let started!: () => void;
+    const underWay = new Promise<void>((resolve) => (started = resolve));
+    const onStart = ({ frameId }: { frameId: string }) => {
+      if (frameId === this._mainFrame.id) started();
+    };
+    session.on('Page.frameStartedLoading', onStart);
+    navigation.catch(() => undefined);
+    try {
+      await Promise.race([navigation, underWay]);
+    } finally {
+      session.off('Page.frameStartedLoading', onStart);
+    }
   }
 
   private _enqueue<T>(operation: (session: CDPSession) => Promise<T>): Promise<T> {

@@ -1081,6 +1081,22 @@ describe('a first page that never commits', () => {
     },
   );
 
+  // Android's WebView waits for ever on a server that takes the request and never answers.
+  it('shows the unavailable screen when the home page never answers, until a retry brings it', async () => {
+    jest.useFakeTimers();
+    const shown = await showApp();
+    await act(() => shown.net.answer(['wifi']));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(shown.web.pending).toBe(HOME);
+    expect(shown.state.isServiceUnavailable).toBe(true);
+
+    await act(async () => jest.advanceTimersByTime(2_000));
+    await settle();
+    await act(async () => shown.web.commit(HOME));
+    expect(shown.state.isServiceUnavailable).toBe(false);
+    expect(shown.web.history).toEqual([HOME]);
+  });
+
   it('leaves the page shown when a later load is cancelled', async () => {
     const { controller, state, web } = await showApp();
     await act(async () => web.commit());
@@ -1360,5 +1376,58 @@ describe('windows, history and other schemes', () => {
     expect(web.log).not.toContain('stopLoading');
     expect(shownUrl(web)).toBe(blob);
     expect(state.isServiceUnavailable).toBe(false);
+  });
+});
+
+// The event's script runs in whatever page is current (injectJavaScript); an error page, which
+// the mock has no page for, loses it.
+describe('the opened event of a tapped notification', () => {
+  const LINK = `${HOME}orders/7`;
+  const RECORDER =
+    'window.opened = []; window.notificationCommand = { triggerNotificationOpenedEvent: function (json) { window.opened.push(json); } };';
+  const opened = (web: WebViewMock.MockWebView) => web.page!.run('window.opened');
+
+  // A page commits with its notificationCommand, and its finish comes in.
+  async function pageLoads(web: WebViewMock.MockWebView, url?: string) {
+    await act(async () => {
+      web.commit(url);
+      web.page!.run(RECORDER);
+    });
+    await act(async () => jest.advanceTimersByTime(0));
+    await settle();
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+
+  it('without a link, under the unavailable screen, is told to the page the retry brings back', async () => {
+    const shown = await showApp();
+    await pageLoads(shown.web);
+    await act(async () => shown.web.fail(`${HOME}down`));
+    await act(async () => shown.push.emitOpened(pushMessage({ data: { k: 'v' } })));
+    await settle();
+
+    await act(async () => jest.advanceTimersByTime(2_000));
+    await settle();
+    await pageLoads(shown.web, `${HOME}down`);
+    expect(shown.state.isServiceUnavailable).toBe(false);
+    expect(opened(shown.web)).toEqual(['{"data":{"k":"v"}}']);
+  });
+
+  it('of a tap whose page failed does not reach the page of a later App Link', async () => {
+    const links = fakeAppLinks();
+    const shown = await showApp({ launch: new AppLaunch(links.appLinks) });
+    await pageLoads(shown.web);
+    await act(async () => shown.push.emitOpened(pushMessage({ data: { link: LINK } })));
+    await settle();
+    await act(async () => shown.web.fail());
+    await act(async () => links.open(`${HOME}invite`));
+    await settle();
+    await pageLoads(shown.web);
+    // Told at once: the dropped event, sent on the load's finish, would be ahead of it.
+    await act(async () => shown.push.emitOpened(pushMessage({ data: { k: 'v' } })));
+    await settle();
+
+    expect(shownUrl(shown.web)).toBe(`${HOME}invite`);
+    expect(opened(shown.web)).toEqual(['{"data":{"k":"v"}}']);
   });
 });

@@ -18,8 +18,16 @@ import { AppLaunch } from '@/services/app-launch';
 import { _WebViewAppState } from './web-view-app-state';
 
 const HOME = 'https://app.tolvane.example/';
-const LINKED = pushMessage({ messageId: 'm-7', data: { link: 'https://app.tolvane.example/o/7' } });
+const ORDER = 'https://app.tolvane.example/o/7';
+const LINKED = pushMessage({ messageId: 'm-7', data: { link: ORDER } });
 const OPENED_CALL = /triggerNotificationOpenedEvent\('(.*)'\);$/;
+
+const mainFrameError = (url: string) => ({
+  errorCode: -6,
+  description: 'net::ERR_CONNECTION_REFUSED',
+  url,
+  isForMainFrame: true,
+});
 
 // A screen over fakes; `launch` stands for what the push stage learnt before the shell showed.
 function setup(launch = new AppLaunch(fakeAppLinks().appLinks)) {
@@ -187,6 +195,27 @@ describe('a notification opened while the app runs', () => {
     expect(s.openedEvents()).toEqual([JSON.stringify({ data })]);
   });
 
+  // The current page under the unavailable screen is the web view's error page.
+  it.each([
+    { name: 'without a link', data: { k: 'v' } },
+    { name: 'with an ignored link', data: { link: 'https://evil.example/' } },
+  ])(
+    '$name under the unavailable screen tells the page the retry brings back',
+    async ({ data }) => {
+      const s = await running();
+      s.web.delegate.onWebResourceError(mainFrameError(HOME));
+      s.push.emitOpened(pushMessage({ data }));
+      await flush();
+      expect(s.openedEvents()).toEqual([]);
+
+      s.pageLoads(HOME);
+      await flush();
+      expect(s.loads()).toEqual([HOME]);
+      expect(s.openedEvents()).toEqual([JSON.stringify({ data })]);
+      s.state.dispose();
+    },
+  );
+
   it('does nothing once the screen is gone', async () => {
     const s = await running();
     s.state.dispose();
@@ -238,5 +267,92 @@ describe('App Links', () => {
     ]);
     s.state.dispose();
     expect(links.listeners).toHaveLength(0);
+  });
+});
+
+describe('the opened event of a tap whose page failed', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The app runs, then a tap opens a page that fails; `running: false` is a cold start by the tap.
+  async function failedTap({ running = true } = {}) {
+    const links = fakeAppLinks();
+    const s = setup(running ? new AppLaunch(links.appLinks) : await launchedBy(LINKED));
+    s.state.initState();
+    if (running) {
+      s.pageLoads(HOME);
+      s.push.emitOpened(LINKED);
+    }
+    s.web.delegate.onWebResourceError(mainFrameError(ORDER));
+    await flush();
+    return { ...s, links };
+  }
+
+  it.each([
+    {
+      next: 'an App Link',
+      open: (s: Awaited<ReturnType<typeof failedTap>>) =>
+        s.links.open('https://app.tolvane.example/invite'),
+      page: 'https://app.tolvane.example/invite',
+      events: [],
+    },
+    {
+      next: 'the tap of another notification',
+      open: (s: Awaited<ReturnType<typeof failedTap>>) =>
+        s.push.emitOpened(
+          pushMessage({ messageId: 'm-8', data: { link: 'https://app.tolvane.example/o/8' } }),
+        ),
+      page: 'https://app.tolvane.example/o/8',
+      events: ['{"data":{"link":"https://app.tolvane.example/o/8"}}'],
+    },
+  ])('is dropped, with a line, when $next opens a page', async ({ open, page, events }) => {
+    const s = await failedTap();
+    open(s);
+    s.pageLoads(page);
+    await flush();
+
+    expect(s.loads()).toEqual([HOME, ORDER, page]);
+    expect(s.openedEvents()).toEqual(events);
+    expect(s.diag.consoleLines).toEqual([
+      'Notification opened event dropped for a newer page: m-7',
+    ]);
+    s.state.dispose();
+  });
+
+  it.each([
+    {
+      page: 'its own, brought back by the retry',
+      running: true,
+      back: (s: Awaited<ReturnType<typeof failedTap>>) => {
+        jest.advanceTimersByTime(2_000);
+        s.pageLoads(ORDER);
+      },
+    },
+    {
+      page: 'the home page that the retries fall back to',
+      running: false,
+      back: (s: Awaited<ReturnType<typeof failedTap>>) => {
+        jest.advanceTimersByTime(2_000);
+        s.web.delegate.onWebResourceError(mainFrameError(ORDER));
+        jest.advanceTimersByTime(4_000);
+        s.pageLoads(HOME);
+      },
+    },
+    {
+      page: 'the home page that back leads to',
+      running: false,
+      back: (s: Awaited<ReturnType<typeof failedTap>>) => {
+        expect(s.state.backPressed()).toBe(true);
+        s.pageLoads(HOME);
+      },
+    },
+  ])('is told to $page', async ({ running, back }) => {
+    const s = await failedTap({ running });
+    back(s);
+    await flush();
+
+    expect(s.openedEvents()).toEqual([JSON.stringify({ data: LINKED.data })]);
+    expect(s.diag.consoleLines).toEqual([]);
+    s.state.dispose();
   });
 });

@@ -5,6 +5,10 @@
 export const FIRST_RETRY_DELAY_MS = 2_000;
 export const MAX_RETRY_DELAY_MS = 60_000;
 
+// How long the first load may go without a page start or a failure. The web view never gives up on
+// a server that takes the request and never answers, and until a page comes the screen is blank.
+export const FIRST_PAGE_TIMEOUT_MS = 15_000;
+
 export function retryDelay(retriesSoFar: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** retriesSoFar, MAX_RETRY_DELAY_MS);
 }
@@ -20,17 +24,35 @@ export class PageRetries {
   private _loadPending = false;
   private _retries = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _firstPageTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly _retry: () => void) {}
+  // `giveUpFirstLoad` is told when the first load has had no outcome in time.
+  constructor(
+    private readonly _retry: () => void,
+    private readonly _giveUpFirstLoad: () => void = () => {},
+  ) {}
+
+  // The first load: nothing is on screen until it has an outcome. Offline or in the background the
+  // wait goes on: the web view keeps loading.
+  firstLoadIssued(): void {
+    this._cancelFirstPage();
+    if (this._disposed) return;
+    this._firstPageTimer = unrefTimeout(() => {
+      this._firstPageTimer = null;
+      this._giveUpFirstLoad();
+    }, FIRST_PAGE_TIMEOUT_MS);
+  }
 
   // The main frame failed: the pending load, if any, has its outcome.
   failed(): void {
+    this._cancelFirstPage();
     this._failed = true;
     this._loadPending = false;
     this._arm(retryDelay(this._retries));
   }
 
   pageStarted(): void {
+    this._cancelFirstPage();
     this._failed = false;
     this._loadPending = false;
     this._retries = 0;
@@ -39,6 +61,8 @@ export class PageRetries {
 
   // A newer navigation than the failure: a retry would cancel it.
   loadIssued(): void {
+    // Before any page, the newer load has the whole wait of a first load.
+    if (this._firstPageTimer !== null) this.firstLoadIssued();
     this._loadPending = true;
     this._arm(MAX_RETRY_DELAY_MS);
   }
@@ -62,6 +86,7 @@ export class PageRetries {
   dispose(): void {
     this._disposed = true;
     this._cancel();
+    this._cancelFirstPage();
   }
 
   private get _due(): boolean {
@@ -83,20 +108,29 @@ export class PageRetries {
   private _arm(ms: number): void {
     this._cancel();
     if (!this._due) return;
-    const timer = setTimeout(() => {
+    this._timer = unrefTimeout(() => {
       this._timer = null;
       // A load with no outcome by now is given up on.
       this._loadPending = false;
       this._attempt();
     }, ms);
-    // Under Node (the preview, the tests) a pending retry alone must not keep the process alive;
-    // the phone's timers are plain numbers.
-    (timer as { unref?: () => void }).unref?.();
-    this._timer = timer;
   }
 
   private _cancel(): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
+
+  private _cancelFirstPage(): void {
+    if (this._firstPageTimer !== null) clearTimeout(this._firstPageTimer);
+    this._firstPageTimer = null;
+  }
+}
+
+// Under Node (the preview, the tests) a pending retry alone must not keep the process alive; the
+// phone's timers are plain numbers.
+function unrefTimeout(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const timer = setTimeout(run, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
 }

@@ -533,6 +533,74 @@ describe('retries of a failed page', () => {
   });
 });
 
+// The web view waits for ever on a server that takes the request and never answers.
+describe('a first load that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function silentStart(overrides: Partial<WebViewAppDeps> = {}) {
+    const s = setup(overrides);
+    s.state.initState();
+    await s.net.answer(['wifi']);
+    return s;
+  }
+
+  it('shows the unavailable screen after 15 s, and the retries take over', async () => {
+    const s = await silentStart();
+    jest.advanceTimersByTime(14_999);
+    expect(s.state.isServiceUnavailable).toBe(false);
+    const before = s.redraws;
+    jest.advanceTimersByTime(1);
+    expect(s.state.isServiceUnavailable).toBe(true);
+    expect(s.redraws).toBe(before + 1);
+
+    jest.advanceTimersByTime(2_000);
+    expect(navigations(s)).toEqual([HOME, 'reload']);
+    s.web.delegate.onPageStarted(HOME);
+    expect(s.state.isServiceUnavailable).toBe(false);
+  });
+
+  it.each([
+    {
+      outcome: 'a page start',
+      play: (s: Setup) => s.web.delegate.onPageStarted(HOME),
+      shown: false,
+    },
+    {
+      outcome: 'a failure',
+      play: (s: Setup) => s.web.delegate.onWebResourceError(mainFrameError),
+      shown: true,
+    },
+  ])('is not given up on once it has $outcome', async ({ play, shown }) => {
+    const s = await silentStart();
+    jest.advanceTimersByTime(14_000);
+    play(s);
+    const before = s.redraws;
+    jest.advanceTimersByTime(1_000);
+    expect(s.redraws).toBe(before);
+    expect(s.state.isServiceUnavailable).toBe(shown);
+  });
+
+  it('gives a link opened before any page the whole wait', async () => {
+    const links = fakeAppLinks();
+    const s = await silentStart({ launch: new AppLaunch(links.appLinks) });
+    jest.advanceTimersByTime(10_000);
+    links.open(ORDER);
+    jest.advanceTimersByTime(14_999);
+    expect(s.state.isServiceUnavailable).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(s.state.isServiceUnavailable).toBe(true);
+  });
+
+  it('of a link that started the app falls back to the home page like a failed one', async () => {
+    const s = await silentStart({ launch: await launchedBy(null, ORDER) });
+    jest.advanceTimersByTime(15_000 + 2_000);
+    s.web.delegate.onWebResourceError({ ...mainFrameError, url: ORDER });
+    jest.advanceTimersByTime(4_000);
+    expect(navigations(s)).toEqual([ORDER, 'reload', HOME]);
+  });
+});
+
 describe('back under the unavailable screen', () => {
   it.each([
     { name: 'a link that opened the app and never loaded', link: true, shown: false, want: true },

@@ -45,8 +45,9 @@ export interface WebViewAppDeps {
   launch?: AppLaunch;
 }
 
-// A tapped notification whose event waits for a page: the one its link leads to (a page start, then
-// its finish), or for a message without a link the first page, if none has loaded yet.
+// A tapped notification whose event waits for a page: the one its link leads to, or the one a retry
+// brings back in place of the unavailable screen (a page start, then its finish); for a message
+// without a link, else, the first page, if none has loaded yet.
 interface PendingOpened {
   message: PushMessage;
   awaitingStart: boolean;
@@ -66,7 +67,10 @@ export class _WebViewAppState {
   private _appLinkSubscription: Unsubscribe | null = null;
   private _pageLoaded = false;
   private _pendingOpened: PendingOpened[] = [];
-  private readonly _retries = new PageRetries(() => this._retryPage());
+  private readonly _retries = new PageRetries(
+    () => this._retryPage(),
+    () => this._firstLoadGaveUp(),
+  );
   // A page of the service has started since the app did; before one, there is no history to go
   // back to.
   private _pageStarted = false;
@@ -180,6 +184,7 @@ export class _WebViewAppState {
     const firstPage = new URL(this._takeLaunch() ?? this._deps.homeUrl).href;
     this._lastLoadUrl = firstPage;
     issue(controller.loadRequest(firstPage, { method: 'GET' }));
+    this._retries.firstLoadIssued();
     issue(
       controller.addJavaScriptChannel(CHANNEL_NAME, (message) => {
         void this._handlePageMessage(message);
@@ -231,14 +236,19 @@ export class _WebViewAppState {
     return verdict.kind === 'link' ? verdict.url : null;
   }
 
-  // Queues the page's event and gives the page to load, if the message names a good one.
+  // Queues the page's event and gives the page to load, if the message names a good one. Under the
+  // unavailable screen the current page is the web view's error page, which hears nothing.
   private _openedLink(message: PushMessage): string | null {
     const { homeUrl, serviceDomain } = this._deps;
     const url = this._verdict(notificationLink(message, homeUrl, serviceDomain));
-    if (url === null && this._pageLoaded) {
+    if (url !== null) this._dropPendingOpened();
+    if (url === null && this._pageLoaded && !this.isServiceUnavailable) {
       this._sendOpenedEvent(message);
     } else {
-      this._pendingOpened.push({ message, awaitingStart: url !== null });
+      this._pendingOpened.push({
+        message,
+        awaitingStart: url !== null || this.isServiceUnavailable,
+      });
     }
     return url;
   }
@@ -252,7 +262,20 @@ export class _WebViewAppState {
   private _onAppLink(text: string): void {
     if (this._disposed) return;
     const url = this._appLinkUrl(text);
-    if (url !== null) this._load(url);
+    if (url === null) return;
+    this._dropPendingOpened();
+    this._load(url);
+  }
+
+  // A page the app was asked for (an App Link, another tap) is none of the waiting events' page.
+  // The home page that a failed link falls back to is still theirs: it does not come through here.
+  private _dropPendingOpened(): void {
+    for (const { message } of this._pendingOpened) {
+      this._deps.diagnostics.console(
+        `Notification opened event dropped for a newer page: ${message.messageId ?? JSON.stringify(message.data)}`,
+      );
+    }
+    this._pendingOpened = [];
   }
 
   // A load the app asks for is newer than any failure: no retry may cancel it.
@@ -276,6 +299,17 @@ export class _WebViewAppState {
       ? this.controller.loadRequest(home, { method: 'GET' })
       : this.controller.reload();
     retry.catch((error: unknown) => this._reportUncaught(error));
+  }
+
+  // The first page has had neither a start nor a failure for too long: it counts as failed, so the
+  // screen says so and the retries take over.
+  private _firstLoadGaveUp(): void {
+    if (this._disposed || this._pageStarted) return;
+    this._failuresBeforeFirstPage++;
+    this.setState(() => {
+      this.isServiceUnavailable = true;
+    });
+    this._retries.failed();
   }
 
   private _sendOpenedEvent(message: PushMessage): void {
