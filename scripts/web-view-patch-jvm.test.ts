@@ -191,6 +191,25 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
     ])('$case', ({ page, url, handed, toasts, log }) => {
       expect(probe('download', page, url)).toEqual({ handed: handed ? [url] : [], toasts, log });
     });
+
+    // WebView.getUrl() is the pending entry while a load the app started is in flight.
+    it.each([
+      {
+        case: 'a foreign page on screen, the app loading the service',
+        page: 'https://login.provider.example/done',
+        pending: 'https://app.tolvane.test/',
+        handed: false,
+      },
+      {
+        case: 'the service on screen, the app loading a foreign page',
+        page: 'https://app.tolvane.test/invoices',
+        pending: 'https://login.provider.example/start',
+        handed: true,
+      },
+    ])('$case: judged by the page on screen', ({ page, pending, handed }) => {
+      const url = 'https://app.tolvane.test/invoice.pdf';
+      expect(probe('download', page, url, pending).handed).toEqual(handed ? [url] : []);
+    });
   });
 
   it('writes the cookies out when the app pauses and after each page', () => {
@@ -255,6 +274,21 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
       expect(seen.answers).toEqual([
         answered === 'file' ? expect.stringMatching(/^\[content:/) : null,
       ]);
+    });
+
+    // Android has announced the end of implicit grants for EXTRA_OUTPUT: the camera app gets read
+    // and write on the address, carried by ClipData, whether it opens at once or from the chooser.
+    it.each([
+      { accept: 'image/*', field: 'capture', want: ['IMAGE_CAPTURE: read write clip'] },
+      { accept: 'video/*', field: 'capture', want: ['VIDEO_CAPTURE: read write clip'] },
+      {
+        accept: '*/*',
+        field: 'pick',
+        want: ['IMAGE_CAPTURE: read write clip', 'VIDEO_CAPTURE: read write clip'],
+      },
+    ])('$field $accept: the camera app is granted its output', ({ accept, field, want }) => {
+      const seen = probe('picker', accept, field, 'camera-app', 'allowed', '-', 'cancel');
+      expect(seen.cameraGrants).toEqual(want);
     });
 
     it('answers at once when nothing can open, and leaves no file', () => {

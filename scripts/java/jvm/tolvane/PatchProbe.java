@@ -13,6 +13,8 @@ import android.webkit.DownloadListener;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import android.webkit.ValueCallback;
+import android.webkit.WebBackForwardList;
+import android.webkit.WebHistoryItem;
 import android.webkit.WebView;
 
 import androidx.webkit.JavaScriptReplyProxy;
@@ -187,11 +189,29 @@ public final class PatchProbe {
         final Phone phone = new Phone();
         final App app = new App(phone);
         final ThemedReactContext context = new ThemedReactContext(app, phone, "main", 1);
+        // The committed page, and a load in flight that the app started (WebView.getUrl() reads the
+        // pending entry while there is one).
         String page;
+        String pending;
         final RNCWebView view = new RNCWebView(context) {
             @Override
             public String getUrl() {
-                return page;
+                return pending != null ? pending : page;
+            }
+
+            @Override
+            public WebBackForwardList copyBackForwardList() {
+                final WebHistoryItem item = page == null ? null : new WebHistoryItem() {
+                    @Override public String getUrl() { return page; }
+                    @Override public String getOriginalUrl() { return page; }
+                    @Override public String getTitle() { return ""; }
+                };
+                return new WebBackForwardList() {
+                    @Override public WebHistoryItem getCurrentItem() { return item; }
+                    @Override public int getCurrentIndex() { return item == null ? -1 : 0; }
+                    @Override public WebHistoryItem getItemAtIndex(int index) { return index == 0 ? item : null; }
+                    @Override public int getSize() { return item == null ? 0 : 1; }
+                };
             }
         };
 
@@ -377,10 +397,12 @@ public final class PatchProbe {
         return out;
     }
 
-    // download PAGE URL: a download that starts while PAGE ("-" for none) is the main page.
-    static Map<String, Object> download(String page, String url) throws Exception {
+    // download PAGE URL [PENDING]: a download that starts while PAGE ("-" for none) is the main
+    // page, and the app's load of PENDING is in flight.
+    static Map<String, Object> download(String page, String url, String pending) throws Exception {
         Setup setup = new Setup();
         setup.page = page.equals("-") ? null : page;
+        setup.pending = pending;
         setup.view.setWebChromeClient(new RNCWebChromeClient(setup.view));
         final List<String> handed = new ArrayList<>();
         setup.view.setDownloadListener(new DownloadListener() {
@@ -460,6 +482,7 @@ public final class PatchProbe {
             started.add(intent.getAction());
         }
         out.put("started", started);
+        out.put("cameraGrants", cameraGrants(setup.app.screen.started));
         out.put("answersBeforeResult", new ArrayList<>(answers));
         out.put("filesWhileOpen", names(phone.filesDir));
         String result = args[5];
@@ -482,6 +505,38 @@ public final class PatchProbe {
         return out;
     }
 
+    // For each camera intent, started or offered in a chooser: its grant flags, and whether its
+    // ClipData carries the output address (the grant travels with ClipData).
+    static List<String> cameraGrants(List<Intent> started) {
+        List<Intent> intents = new ArrayList<>();
+        for (Intent intent : started) {
+            intents.add(intent);
+            android.os.Parcelable[] offered = intent.getParcelableArrayExtra(Intent.EXTRA_INITIAL_INTENTS);
+            for (android.os.Parcelable extra : offered == null ? new android.os.Parcelable[0] : offered) {
+                intents.add((Intent) extra);
+            }
+        }
+        List<String> out = new ArrayList<>();
+        for (Intent intent : intents) {
+            if (!intent.hasExtra("output")) {
+                continue;
+            }
+            Uri output = intent.getParcelableExtra("output");
+            List<String> grants = new ArrayList<>();
+            if ((intent.getFlags() & Intent.FLAG_GRANT_READ_URI_PERMISSION) != 0) {
+                grants.add("read");
+            }
+            if ((intent.getFlags() & Intent.FLAG_GRANT_WRITE_URI_PERMISSION) != 0) {
+                grants.add("write");
+            }
+            boolean clip = intent.getClipData() != null && intent.getClipData().getItemCount() == 1
+                    && output.toString().equals(String.valueOf(intent.getClipData().getItemAt(0).getUri()));
+            grants.add(clip ? "clip" : "no clip");
+            out.add(intent.getAction().replace("android.media.action.", "") + ": " + String.join(" ", grants));
+        }
+        return out;
+    }
+
     static List<String> names(File dir) {
         List<String> names = new ArrayList<>();
         for (File file : dir.listFiles()) {
@@ -499,7 +554,7 @@ public final class PatchProbe {
             case "origins": out = origins(rest); break;
             case "permission": out = permission(rest[0], rest); break;
             case "geolocation": out = geolocation(rest[0], rest); break;
-            case "download": out = download(rest[0], rest[1]); break;
+            case "download": out = download(rest[0], rest[1], rest.length > 2 ? rest[2] : null); break;
             case "cookies": out = cookies(); break;
             case "picker": out = picker(rest); break;
             default: throw new IllegalArgumentException(args[0]);
