@@ -63,8 +63,8 @@ describe('finding the JDK', () => {
     expect(
       verdicts.map(({ state, files, compilation }) => ({ state, files, ...compilation })),
     ).toEqual([
-      { state: 'pristine', files: 4, ok: true, output: expect.not.stringContaining('error') },
-      { state: 'patched', files: 4, ok: true, output: expect.not.stringContaining('error') },
+      { state: 'pristine', files: 5, ok: true, output: expect.not.stringContaining('error') },
+      { state: 'patched', files: 5, ok: true, output: expect.not.stringContaining('error') },
     ]);
   }, 60_000);
 
@@ -102,8 +102,8 @@ describe('finding the JDK', () => {
     {
       fault: 'a captured variable that is not effectively final',
       file: 'RNCWebViewModuleImpl.java',
-      from: 'openPicker(acceptTypes, allowMultiple, callback, isCaptureEnabled);\n                    return true;',
-      to: 'openPicker(acceptTypes, allowMultiple, callback, isCaptureEnabled);\n                    activity = null;\n                    return true;',
+      from: 'openPicker(acceptTypes, allowMultiple, callback, isCaptureEnabled);\n                }',
+      to: 'openPicker(acceptTypes, allowMultiple, callback, isCaptureEnabled);\n                    activity = null;\n                }',
       error:
         /RNCWebViewModuleImpl\.java:\d+: error: local variables referenced from an inner class must be final or effectively final/,
     },

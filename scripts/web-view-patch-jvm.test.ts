@@ -137,6 +137,90 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
     });
   });
 
+  // The stand-in activity is ReactActivity's: one listener, results at resume, a request made
+  // while a dialog is up answered at once with empty arrays, a recreated activity without the
+  // listener. Every field and page request gets exactly one answer, and later ones are asked again.
+  describe('fields and page requests asking at once', () => {
+    const GRANTED = 'granted VIDEO_CAPTURE';
+    it.each([
+      {
+        case: 'a capture field, then the page asks for the camera: allowed',
+        steps: ['capture', 'camera', 'grant'],
+        answers: ['opened IMAGE_CAPTURE', `camera2: ${GRANTED}`],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'the page asks for the camera, then a capture field: allowed',
+        steps: ['camera', 'capture', 'grant'],
+        answers: [`camera1: ${GRANTED}`, 'opened IMAGE_CAPTURE'],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'a capture field, then the page: both refused, each asked in turn',
+        steps: ['capture', 'camera', 'refuse', 'refuse'],
+        answers: ['opened CHOOSER', 'camera2: denied'],
+        dialogs: ['CAMERA', 'CAMERA'],
+      },
+      {
+        case: 'the page, then a capture field, refused: the page asks again later',
+        steps: ['camera', 'capture', 'refuse', 'refuse', 'camera', 'grant'],
+        answers: ['camera1: denied', 'opened CHOOSER', `camera5: ${GRANTED}`],
+        dialogs: ['CAMERA', 'CAMERA', 'CAMERA'],
+      },
+      {
+        case: 'two page requests at once',
+        steps: ['camera', 'camera', 'refuse', 'grant'],
+        answers: ['camera1: denied', `camera2: ${GRANTED}`],
+        dialogs: ['CAMERA', 'CAMERA'],
+      },
+      {
+        // The first result reaches the location question's listener too, at the resume.
+        case: 'camera, then location: the camera result is not taken for the location',
+        steps: ['camera', 'location', 'grant', 'refuse'],
+        answers: [`camera1: ${GRANTED}`, 'location2: refused'],
+        dialogs: ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+      },
+      {
+        case: '"don\'t ask again": later requests are answered without a dialog',
+        steps: ['camera', 'never', 'capture', 'camera'],
+        answers: ['camera1: denied', 'opened CHOOSER', 'camera4: denied'],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'a second capture field while the first asks: the first gets nothing',
+        steps: ['capture', 'capture', 'grant'],
+        answers: ['capture1: nothing', 'opened IMAGE_CAPTURE'],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'the activity recreated under the dialog, a field waiting',
+        steps: ['capture', 'recreate', 'grant', 'capture'],
+        answers: ['capture1: nothing', 'opened IMAGE_CAPTURE'],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'the activity recreated under the dialog, the page waiting',
+        steps: ['camera', 'recreate', 'grant', 'camera'],
+        answers: ['camera1: denied', `camera4: ${GRANTED}`],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: "another module asks while the page's dialog is up",
+        steps: ['camera', 'notifications', 'grant'],
+        answers: [`camera1: ${GRANTED}`],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: "the page asks while another module's dialog is up: refused, and asked next time",
+        steps: ['notifications', 'camera', 'grant', 'camera'],
+        answers: ['camera2: denied'],
+        dialogs: ['POST_NOTIFICATIONS', 'CAMERA'],
+      },
+    ])('$case', ({ steps, answers, dialogs }) => {
+      expect(probe('asking', ...steps)).toEqual({ answers, dialogs });
+    });
+  });
+
   describe('downloads', () => {
     const REFUSED = 'Download from outside the service refused: ';
     it.each([

@@ -31,6 +31,7 @@ import com.facebook.react.uimanager.ThemedReactContext;
 import com.reactnativecommunity.webview.RNCWebChromeClient;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewClient;
+import com.reactnativecommunity.webview.RNCWebViewModule;
 import com.reactnativecommunity.webview.RNCWebViewModuleImpl;
 
 import java.io.File;
@@ -58,7 +59,34 @@ public final class PatchProbe {
         final Set<String> granted = new HashSet<>();
         final Set<String> declared = new HashSet<>();
         final Set<String> answering = new HashSet<>();
+        // Refused with "don't ask again".
+        final Set<String> never = new HashSet<>();
+        final List<String> asked = new ArrayList<>();
+        final List<Intent> started = new ArrayList<>();
+        // What the person sees happen, in order, where a probe keeps it.
+        List<String> events;
+        Dialog dialog;
+        App app;
         File filesDir;
+
+        // The person answers the dialog (grant, refuse or never); the result goes to the activity
+        // that is current then, which resumes.
+        void closeDialog(String how) {
+            Dialog closing = dialog;
+            dialog = null;
+            int[] results = new int[closing.permissions.length];
+            for (int i = 0; i < results.length; i++) {
+                String permission = closing.permissions[i];
+                if (how.equals("grant")) {
+                    granted.add(permission);
+                } else if (how.equals("never")) {
+                    never.add(permission);
+                }
+                results[i] = granted.contains(permission) ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+            }
+            app.screen.onRequestPermissionsResult(closing.requestCode, closing.permissions, results);
+            app.screen.resume();
+        }
 
         private final Resources resources = new Resources(null, null, null) {
             private final List<String> ids = new ArrayList<>();
@@ -121,14 +149,38 @@ public final class PatchProbe {
 
     static final String PACKAGE = "com.tolvane.app";
 
+    // The system's permission dialog: one at a time, over whichever activity is current.
+    static final class Dialog {
+        final String[] permissions;
+        final int requestCode;
+
+        Dialog(String[] permissions, int requestCode) {
+            this.permissions = permissions;
+            this.requestCode = requestCode;
+        }
+    }
+
+    // A ReactActivity as a phone runs it, the awkward parts included:
+    // - ReactActivityDelegate.requestPermissions keeps one listener, replacing the last;
+    // - Activity.requestPermissions answers a request made while its dialog is up at once, with
+    //   empty arrays (a cancellation), and the dialog pauses the activity;
+    // - ReactActivityDelegate.onRequestPermissionsResult hands a result on at once while the host
+    //   is resumed, else keeps one callback (the last) for onResume, after the host's resume;
+    // - a recreated activity starts with a delegate of its own, without the listener.
     static final class Screen extends Activity implements PermissionAwareActivity {
         final Phone phone;
-        final List<String> asked = new ArrayList<>();
-        final List<Intent> started = new ArrayList<>();
+        final App app;
+        final List<String> asked;
+        final List<Intent> started;
         PermissionListener listener;
+        Runnable permissionsCallback;
+        boolean resumed;
 
-        Screen(Phone phone) {
+        Screen(Phone phone, App app) {
             this.phone = phone;
+            this.app = app;
+            this.asked = phone.asked;
+            this.started = phone.started;
         }
 
         @Override public android.content.res.Resources getResources() { return phone.getResources(); }
@@ -142,47 +194,106 @@ public final class PatchProbe {
 
         @Override
         public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
-            asked.addAll(List.of(permissions));
+            if (requestCode < 0) {
+                throw new IllegalArgumentException("requestCode should be >= 0");
+            }
             this.listener = listener;
-            this.requestCode = requestCode;
+            if (phone.dialog != null) {
+                onRequestPermissionsResult(requestCode, new String[0], new int[0]);
+                return;
+            }
+            phone.dialog = new Dialog(permissions, requestCode);
+            pause();
+            // Permissions refused for good, or held already, get no question: the dialog closes.
+            boolean question = false;
+            for (String permission : permissions) {
+                question |= !phone.granted.contains(permission) && !phone.never.contains(permission);
+            }
+            if (question) {
+                asked.addAll(List.of(permissions));
+            } else {
+                phone.closeDialog("refuse");
+            }
         }
 
-        int requestCode;
-
-        // As ReactActivityDelegate.onRequestPermissionsResult hands the answer on.
-        void answer(boolean grant) {
-            String[] permissions = asked.toArray(new String[0]);
-            int[] results = new int[permissions.length];
-            for (int i = 0; i < permissions.length; i++) {
-                results[i] = grant ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
-                if (grant) {
-                    phone.granted.add(permissions[i]);
+        void onRequestPermissionsResult(final int requestCode, final String[] permissions, final int[] grantResults) {
+            Runnable callback = new Runnable() {
+                @Override
+                public void run() {
+                    if (listener != null && listener.onRequestPermissionsResult(requestCode, permissions, grantResults)) {
+                        listener = null;
+                    }
                 }
+            };
+            if (resumed) {
+                callback.run();
+                return;
             }
-            if (listener.onRequestPermissionsResult(requestCode, permissions, results)) {
-                listener = null;
+            permissionsCallback = callback;
+        }
+
+        void resume() {
+            resumed = true;
+            app.onHostResume(this);
+            if (permissionsCallback != null) {
+                permissionsCallback.run();
+                permissionsCallback = null;
+            }
+        }
+
+        void pause() {
+            if (resumed) {
+                resumed = false;
+                app.onHostPause();
             }
         }
 
         @Override
         public void startActivityForResult(Intent intent, int requestCode) {
             started.add(intent);
+            if (phone.events != null) {
+                phone.events.add("opened " + intent.getAction().replace("android.media.action.", "").replace("android.intent.action.", ""));
+            }
         }
     }
 
     static final class App extends ReactApplicationContext {
-        final Screen screen;
+        Screen screen;
+        private RNCWebViewModule module;
 
         App(Phone phone) {
             super(phone);
-            screen = new Screen(phone);
+            phone.app = this;
+            screen = new Screen(phone, this);
+            screen.resume();
         }
 
         @Override public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) { return null; }
-        @Override public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) { return null; }
         @Override public NativeModule getNativeModule(String moduleName) { return null; }
         @Override public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(1); }
-        @Override public Activity getCurrentActivity() { return screen; }
+
+        @Override
+        public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) {
+            if (nativeModuleInterface != RNCWebViewModule.class) {
+                return null;
+            }
+            if (module == null) {
+                module = new RNCWebViewModule(this);
+            }
+            return nativeModuleInterface.cast(module);
+        }
+
+        // Android destroys the activity under the dialog and makes a new one: it passes through
+        // onResume on its way back to the paused state the old one was in.
+        void recreate() {
+            screen.pause();
+            onHostDestroy();
+            screen = new Screen(screen.phone, this);
+            screen.resume();
+            if (screen.phone.dialog != null) {
+                screen.pause();
+            }
+        }
     }
 
     static final class Setup {
@@ -475,7 +586,7 @@ public final class PatchProbe {
         module.startPhotoPickerIntent(new String[]{accept}, false, callback, capture);
         out.put("asked", new ArrayList<>(setup.app.screen.asked));
         if (!args[4].equals("-")) {
-            setup.app.screen.answer(args[4].equals("grant"));
+            setup.phone.closeDialog(args[4]);
         }
         List<String> started = new ArrayList<>();
         for (Intent intent : setup.app.screen.started) {
@@ -537,6 +648,100 @@ public final class PatchProbe {
         return out;
     }
 
+    // asking STEP...: what the page and the person do, in order, with the camera declared and not
+    // yet allowed, and a camera app on the phone. Steps: capture (a capture field for a photo),
+    // camera and location (the page's requests), grant, refuse, never (the person's answer to the
+    // dialog on screen), recreate (the activity is made anew under it), back (the person leaves the
+    // app that a field opened). Each field and request is named by its kind and number: field1,
+    // camera2.
+    static Map<String, Object> asking(String[] steps) throws Exception {
+        final Setup setup = new Setup();
+        Phone phone = setup.phone;
+        phone.filesDir = Files.createTempDirectory("asking").toFile();
+        phone.declared.add("android.permission.CAMERA");
+        phone.answering.add(Intent.ACTION_CHOOSER);
+        phone.answering.add("android.media.action.IMAGE_CAPTURE");
+        RNCWebChromeClient client = new RNCWebChromeClient(setup.view);
+        setup.view.setWebChromeClient(client);
+        final List<String> answers = new ArrayList<>();
+        phone.events = answers;
+        List<String> dialogs = new ArrayList<>();
+        int asked = 0;
+        int n = 0;
+        for (String step : steps) {
+            final String name = step + (++n);
+            switch (step) {
+                case "capture":
+                    client.onShowFileChooser(setup.view, new ValueCallback<Uri[]>() {
+                        @Override
+                        public void onReceiveValue(Uri[] value) {
+                            answers.add(name + ": " + (value == null ? "nothing" : "a file"));
+                        }
+                    }, new android.webkit.WebChromeClient.FileChooserParams() {
+                        @Override public int getMode() { return MODE_OPEN; }
+                        @Override public String[] getAcceptTypes() { return new String[]{"image/*"}; }
+                        @Override public boolean isCaptureEnabled() { return true; }
+                    });
+                    break;
+                case "camera":
+                    client.onPermissionRequest(new PermissionRequest() {
+                        @Override public Uri getOrigin() { return Uri.parse("https://app.tolvane.test"); }
+                        @Override public String[] getResources() { return new String[]{RESOURCE_VIDEO_CAPTURE}; }
+                        @Override public void grant(String[] resources) { answers.add(name + ": granted " + String.join(" ", resources).replace("android.webkit.resource.", "")); }
+                        @Override public void deny() { answers.add(name + ": denied"); }
+                    });
+                    break;
+                case "location":
+                    client.onGeolocationPermissionsShowPrompt("https://app.tolvane.test", new GeolocationPermissions.Callback() {
+                        @Override
+                        public void invoke(String origin, boolean allow, boolean retain) {
+                            answers.add(name + ": " + (allow ? "allowed" : "refused"));
+                        }
+                    });
+                    break;
+                case "grant":
+                case "refuse":
+                case "never":
+                    if (phone.dialog == null) {
+                        throw new IllegalStateException("no dialog to " + step);
+                    }
+                    phone.closeDialog(step);
+                    break;
+                case "recreate":
+                    setup.app.recreate();
+                    break;
+                case "notifications":
+                    // Another module's question (PermissionsAndroid's), with a listener of its own.
+                    setup.app.screen.requestPermissions(new String[]{"android.permission.POST_NOTIFICATIONS"}, 99, new PermissionListener() {
+                        @Override
+                        public boolean onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
+                            return true;
+                        }
+                    });
+                    break;
+                case "back":
+                    // The app that opened comes back with nothing, to the activity that is current.
+                    setup.app.screen.pause();
+                    setup.app.onActivityResult(setup.app.screen, RNCWebViewModuleImpl.PICKER, Activity.RESULT_CANCELED, null);
+                    setup.app.screen.resume();
+                    break;
+                default:
+                    throw new IllegalArgumentException(step);
+            }
+            for (; asked < phone.asked.size(); asked++) {
+                dialogs.add(phone.asked.get(asked).replace("android.permission.", ""));
+            }
+        }
+        Map<String, Object> out = new HashMap<>();
+        out.put("dialogs", dialogs);
+        out.put("answers", answers);
+        for (File file : phone.filesDir.listFiles()) {
+            file.delete();
+        }
+        phone.filesDir.delete();
+        return out;
+    }
+
     static List<String> names(File dir) {
         List<String> names = new ArrayList<>();
         for (File file : dir.listFiles()) {
@@ -557,6 +762,7 @@ public final class PatchProbe {
             case "download": out = download(rest[0], rest[1], rest.length > 2 ? rest[2] : null); break;
             case "cookies": out = cookies(); break;
             case "picker": out = picker(rest); break;
+            case "asking": out = asking(rest); break;
             default: throw new IllegalArgumentException(args[0]);
         }
         System.out.println(json(out));
