@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { CHANNEL_NAME } from '../src/widgets/webview/web-view-app-state';
 import { appChannelOrigins } from '../plugins/with-web-view-origins';
-import { compileJava, findJdk, LIBRARY, PATCH_FILE, SOURCE_ROOTS } from './java-check';
+import { compileJava, copyLibrary, findJdk, LIBRARY, PATCH_FILE, SOURCE_ROOTS } from './java-check';
 
 // The patched web view classes run on the JVM against the stand-ins; scripts/java/jvm's probe
 // drives them as the phone would and prints what they did.
@@ -33,10 +33,48 @@ afterAll(() => {
   if (classes) fs.rmSync(classes, { recursive: true, force: true });
 });
 
-const probe = (...args: string[]) =>
+const probeIn = (classDir: string, ...args: string[]) =>
   JSON.parse(
-    execFileSync(jdk!.java, ['-cp', classes, 'tolvane.PatchProbe', ...args], { encoding: 'utf8' }),
+    execFileSync(jdk!.java, ['-cp', classDir, 'tolvane.PatchProbe', ...args], {
+      encoding: 'utf8',
+    }),
   );
+const probe = (...args: string[]) => probeIn(classes, ...args);
+
+// Rows that each stand against one fault a change could bring in; the last describe plants each
+// fault and sees its row fail.
+const GUARDS = [
+  {
+    case: 'the sweep leaves the photo an earlier field handed the page',
+    args: ['picker', 'image/*', 'capture', 'camera-app', 'allowed', '-', 'none', 'earlier-photo'],
+    seen: 'filesWhileOpen',
+    want: ['image', 'image (empty)'],
+    fault: 'a sweep that also deletes photos',
+    file: 'RNCWebViewModuleImpl.java',
+    from: '&& file.isFile() && file.length() == 0) {',
+    to: '&& file.isFile()) {',
+  },
+  {
+    case: 'a field opened with no activity is answered with nothing',
+    args: ['picker', 'image/*', 'pick', 'camera-app', 'allowed', '-', 'none', 'no-activity'],
+    seen: 'answers',
+    want: [null],
+    fault: 'no answer without an activity',
+    file: 'RNCWebViewModuleImpl.java',
+    from: 'if (activity == null) {\n            mFilePathCallback = null;\n            callback.onReceiveValue(null);',
+    to: 'if (activity == null) {\n            mFilePathCallback = null;',
+  },
+  {
+    case: "a question's listener does not take an earlier question's result",
+    args: ['asking', 'camera', 'location', 'grant', 'grant'],
+    seen: 'answers',
+    want: ['camera1: granted VIDEO_CAPTURE', 'location2: allowed'],
+    fault: 'a changed request-code filter',
+    file: 'RNCWebViewModuleImpl.java',
+    from: 'if (requestCode != ask.requestCode) {',
+    to: 'if (requestCode < WEB_PERMISSION_REQUEST) {',
+  },
+];
 
 const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.test' };
 
@@ -176,8 +214,8 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
       {
         // The first result reaches the location question's listener too, at the resume.
         case: 'camera, then location: the camera result is not taken for the location',
-        steps: ['camera', 'location', 'grant', 'refuse'],
-        answers: [`camera1: ${GRANTED}`, 'location2: refused'],
+        steps: ['camera', 'location', 'grant', 'grant'],
+        answers: [`camera1: ${GRANTED}`, 'location2: allowed'],
         dialogs: ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
       },
       {
@@ -399,5 +437,37 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
       // The new photo's file only, which the camera has yet to fill.
       expect(seen.filesWhileOpen).toEqual(['image (empty)']);
     });
+  });
+
+  it.each(GUARDS)('$case', ({ args, seen, want }) => {
+    expect(probe(...args)[seen]).toEqual(want);
+  });
+
+  describe('planted faults', () => {
+    const scratch: string[] = [];
+    afterAll(() => scratch.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+    it.each(GUARDS)(
+      '$fault fails "$case"',
+      ({ args, seen, want, file, from, to }) => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-view-fault-'));
+        scratch.push(dir);
+        const library = copyLibrary(ROOT, path.join(dir, 'tree'), 'patched');
+        const target = library.javaFiles.find((f) => path.basename(f) === file)!;
+        const text = fs.readFileSync(target, 'utf8');
+        expect(text).toContain(from);
+        fs.writeFileSync(target, text.replace(from, to));
+        const out = path.join(dir, 'classes');
+        fs.mkdirSync(out);
+        const compiled = compileJava(jdk!, {
+          files: [PROBE, ...library.javaFiles],
+          sourcePath: library.sourceRoots,
+          out,
+        });
+        expect(compiled.output).not.toContain('error');
+        expect(probeIn(out, ...args)[seen]).not.toEqual(want);
+      },
+      60_000,
+    );
   });
 });

@@ -549,14 +549,24 @@ public final class PatchProbe {
     }
 
     // picker ACCEPT capture|pick camera-app|no-camera-app|nothing allowed|declared|not-declared
-    //   grant|refuse|- cancel|photo|none [stale]: a file field's chooser, then the person's answer
-    //   in the app they got; with stale, an empty camera file of an earlier run lies there.
+    //   grant|refuse|- cancel|photo|none [stale|earlier-photo|no-activity]: a file field's chooser,
+    //   then the person's answer in the app they got; with stale, an empty camera file of an earlier
+    //   run lies there; with earlier-photo, the photo an earlier field handed the page; with
+    //   no-activity, the activity is gone.
     static Map<String, Object> picker(String[] args) throws Exception {
         String accept = args[0];
         boolean capture = args[1].equals("capture");
         Setup setup = new Setup();
         Phone phone = setup.phone;
         phone.filesDir = Files.createTempDirectory("picker").toFile();
+        String state = args.length > 6 ? args[6] : "";
+        if (state.equals("earlier-photo")) {
+            Files.write(new File(phone.filesDir, "image-100.jpg").toPath(), new byte[]{1, 2, 3});
+        }
+        if (state.equals("no-activity")) {
+            setup.app.screen.pause();
+            setup.app.onHostDestroy();
+        }
         if (args.length > 6 && args[6].equals("stale")) {
             // An empty camera file of a run the app did not live to finish.
             new File(phone.filesDir, "image-123.jpg").createNewFile();
