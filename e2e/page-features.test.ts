@@ -153,6 +153,54 @@ async function tap(page: Page, selector: string) {
   await page.click(selector);
 }
 
+// On a phone Chromium answers a frame's later choosers with nothing while one of its own waits;
+// the patched web view answers another frame's older field with nothing when a new one opens.
+describe('file choosers', () => {
+  const FIELDS = html(`<input id="main" type="file"><iframe src="/frame"></iframe><script>
+    document.getElementById('main').onchange = function (e) { console.log('main: ' + e.target.files.length); };
+  </script>`);
+  const FRAME = html(`<input id="inner" type="file"><script>
+    document.getElementById('inner').onchange = function (e) { console.log('inner: ' + e.target.files.length); };
+  </script>`);
+
+  async function fields() {
+    server.page('/', FIELDS);
+    server.page('/frame', FRAME);
+    const app = await start(serviceUrl('/'));
+    const file = path.join(app.dir, 'photo.jpg');
+    fs.writeFileSync(file, 'jpeg');
+    const opened = () => app.printed.filter((line) => line.startsWith('[files] the page opens'));
+    return { app, file, opened };
+  }
+
+  it('answers a second chooser of the same frame with nothing while the first waits', async () => {
+    const { app, file, opened } = await fields();
+    await tap(app.page, '#main');
+    await waitFor('the chooser', () => opened().length === 1);
+    await tap(app.page, '#main');
+    await waitFor('the second', () => opened().length === 2);
+    expect(opened()[1]).toBe(
+      '[files] the page opens another chooser while one waits: nothing, as on a phone',
+    );
+    await app.browserFiles.answer([file]);
+    await waitFor('the first field answered', () => app.pageConsole.includes('main: 1'));
+  });
+
+  it("answers the older field with nothing when another frame's opens, and the newer gets the file", async () => {
+    const { app, file, opened } = await fields();
+    await tap(app.page, '#main');
+    await waitFor('the chooser', () => opened().length === 1);
+    await app.page.frameLocator('iframe').locator('#inner').click();
+    await waitFor("the frame's chooser", () => opened().length === 2);
+    await app.browserFiles.answer([file]);
+    await waitFor('the frame field answered', () => app.pageConsole.includes('inner: 1'));
+    // The main frame's field was answered, so it opens again.
+    await tap(app.page, '#main');
+    await waitFor('the first field again', () => opened().length === 3);
+    expect(opened()[2]).toMatch(/^\[files\] the page opens the chooser: /);
+  });
+});
+
 describe('downloads of files the page builds', () => {
   it('saves a blob: download with its bytes and a safe form of its name', async () => {
     server.page('/', EXPORTS);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkJava, compileJava, copyLibrary, findJdk } from './java-check';
+import { checkJava, checkJavaApis, compileJava, copyLibrary, findJdk } from './java-check';
 
 const ROOT = path.join(__dirname, '..');
 const jdk = findJdk();
@@ -63,8 +63,13 @@ describe('finding the JDK', () => {
     expect(
       verdicts.map(({ state, files, compilation }) => ({ state, files, ...compilation })),
     ).toEqual([
-      { state: 'pristine', files: 4, ok: true, output: expect.not.stringContaining('error') },
-      { state: 'patched', files: 4, ok: true, output: expect.not.stringContaining('error') },
+      { state: 'pristine', files: 5, ok: true, output: expect.not.stringContaining('error') },
+      { state: 'patched', files: 5, ok: true, output: expect.not.stringContaining('error') },
+    ]);
+    // The library's own Set.of passes: D8 backports it.
+    expect(verdicts.map(({ apis }) => apis)).toEqual([
+      { ok: true, refused: [] },
+      { ok: true, refused: [] },
     ]);
   }, 60_000);
 
@@ -102,8 +107,8 @@ describe('finding the JDK', () => {
     {
       fault: 'a captured variable that is not effectively final',
       file: 'RNCWebViewModuleImpl.java',
-      from: 'openPicker(acceptTypes, allowMultiple, callback, isCaptureEnabled);\n                    return true;',
-      to: 'openPicker(acceptTypes, allowMultiple, callback, isCaptureEnabled);\n                    activity = null;\n                    return true;',
+      from: 'openPicker(acceptTypes, allowMultiple, callback, isCaptureEnabled);\n                }',
+      to: 'openPicker(acceptTypes, allowMultiple, callback, isCaptureEnabled);\n                    activity = null;\n                }',
       error:
         /RNCWebViewModuleImpl\.java:\d+: error: local variables referenced from an inner class must be final or effectively final/,
     },
@@ -128,6 +133,39 @@ describe('finding the JDK', () => {
       });
       expect(result.output).toMatch(error);
       expect(result.ok).toBe(false);
+    },
+    60_000,
+  );
+
+  // javac takes these against the JDK's own library; Android 7.0, the app's minSdk, lacks them
+  // and D8 does not backport them.
+  it.each([
+    {
+      fault: 'java.time, which came with API 26',
+      statement: 'long now = java.time.Instant.now().toEpochMilli();',
+      refused: /RNCWebView(\$\d+)?\.class: java\/time\/Instant \(Android 7\.0 lacks it\)/,
+    },
+    {
+      fault: 'a class newer than Java 8',
+      statement: 'java.lang.StackWalker.getInstance();',
+      refused: /RNCWebView\.java:\d+: cant\.resolve\.location: kindname\.class, StackWalker/,
+    },
+  ])(
+    'refuses $fault, which compiles',
+    ({ statement, refused }) => {
+      const library = tree();
+      const target = library.javaFiles.find((f) => path.basename(f) === 'RNCWebView.java')!;
+      edit(
+        target,
+        'public void onHostPause() {\n',
+        `public void onHostPause() {\n        ${statement}\n`,
+      );
+      const out = scratch('java-classes-');
+      const files = { files: library.javaFiles, sourcePath: library.sourceRoots };
+      expect(compileJava(jdk!, { ...files, out }).ok).toBe(true);
+      const apis = checkJavaApis(jdk!, { ...files, classes: out });
+      expect(apis.refused).toEqual([expect.stringMatching(refused)]);
+      expect(apis.ok).toBe(false);
     },
     60_000,
   );

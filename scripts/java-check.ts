@@ -1,8 +1,10 @@
 // Compiles the Java that the web view patch touches, with javac, against the stand-ins in
 // scripts/java/stand-ins: Android, androidx and React Native types with their documented
 // signatures, and Java forms of the library's Kotlin classes. The pristine files compile first, as
-// the control: an error there is a flaw of the stand-ins, not of the patch. What this cannot see:
-// the Kotlin sources, resources, and D8 (so Java APIs that Android lacks pass here).
+// the control: an error there is a flaw of the stand-ins, not of the patch. Then the Java library
+// the patched files use is held to Android 7.0's (API 24, the app's minSdk; see checkJavaApis).
+// What this cannot see: the Kotlin sources, resources, and the few Java 8 members (not whole
+// classes) that came to Android after API 24.
 //   tsx scripts/java-check.ts
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -58,9 +60,17 @@ export interface Compilation {
 // (the library's own files first, then the stand-ins) as javac meets it.
 export function compileJava(
   jdk: Jdk,
-  options: { files: string[]; sourcePath: string[]; out: string; classPath?: string[] },
+  options: {
+    files: string[];
+    sourcePath: string[];
+    out: string;
+    classPath?: string[];
+    // Against that Java release's library (the JDK's own record of it), errors machine-readable.
+    release?: number;
+  },
 ): Compilation {
   const args = [
+    ...(options.release ? ['--release', String(options.release), '-XDrawDiagnostics'] : []),
     '-d',
     options.out,
     '-encoding',
@@ -115,10 +125,153 @@ export function copyLibrary(
   };
 }
 
+// Android 7.0 has Java 8's library but for these, which came with API 26 (java.time, java.nio.file
+// and the rest); D8 brings them only with core library desugaring, which the app does not enable
+// (neither app.config.ts nor expo-build-properties 56 has such a setting).
+export const ANDROID_24_LACKS = [
+  'java/time/',
+  'java/nio/file/',
+  'java/nio/channels/Asynchronous',
+  'java/util/Base64',
+  'java/lang/reflect/Executable',
+  'java/lang/reflect/Parameter',
+];
+
+// Methods newer than Java 8 that D8 rewrites for every minSdk (its backported methods); the
+// library itself uses Set.of.
+export const D8_BACKPORTS = [
+  'java.util.List.of',
+  'java.util.List.copyOf',
+  'java.util.Set.of',
+  'java.util.Set.copyOf',
+  'java.util.Map.of',
+  'java.util.Map.ofEntries',
+  'java.util.Map.entry',
+  'java.util.Map.copyOf',
+  'java.util.Objects.requireNonNullElse',
+  'java.util.Objects.requireNonNullElseGet',
+  'java.lang.String.isBlank',
+  'java.lang.String.strip',
+  'java.lang.String.stripLeading',
+  'java.lang.String.stripTrailing',
+  'java.lang.String.repeat',
+];
+
+// The classes a class file names in its constant pool: its Class entries, and those in the
+// descriptors of the members it uses (JVMS 4.4).
+export function referencedClasses(classFile: Buffer): string[] {
+  const utf8 = new Map<number, string>();
+  const classes: number[] = [];
+  const descriptors: number[] = [];
+  const count = classFile.readUInt16BE(8);
+  let at = 10;
+  for (let index = 1; index < count; index++) {
+    const tag = classFile.readUInt8(at);
+    if (tag === 1) {
+      const length = classFile.readUInt16BE(at + 1);
+      utf8.set(index, classFile.toString('utf8', at + 3, at + 3 + length));
+      at += 3 + length;
+    } else if (tag === 7) {
+      classes.push(classFile.readUInt16BE(at + 1));
+      at += 3;
+    } else if (tag === 12) {
+      descriptors.push(classFile.readUInt16BE(at + 3));
+      at += 5;
+    } else if (tag === 16) {
+      descriptors.push(classFile.readUInt16BE(at + 1));
+      at += 3;
+    } else if (tag === 5 || tag === 6) {
+      at += 9;
+      index++;
+    } else {
+      // Integer, Float, the member references, Dynamic: 4 bytes; String, Module, Package: 2;
+      // MethodHandle: 3.
+      const sizes: Record<number, number> = {
+        3: 4,
+        4: 4,
+        8: 2,
+        9: 4,
+        10: 4,
+        11: 4,
+        15: 3,
+        17: 4,
+        18: 4,
+        19: 2,
+        20: 2,
+      };
+      const size = sizes[tag];
+      if (size === undefined) throw new Error(`constant pool tag ${tag} at ${at}`);
+      at += 1 + size;
+    }
+  }
+  const names = new Set<string>();
+  for (const index of classes) {
+    const name = utf8.get(index) ?? '';
+    for (const match of name.startsWith('[') ? name.matchAll(/L([^;]+);/g) : [[name, name]]) {
+      names.add(match[1]!);
+    }
+  }
+  for (const index of descriptors) {
+    for (const match of (utf8.get(index) ?? '').matchAll(/L([^;<]+)[;<]/g)) names.add(match[1]!);
+  }
+  return [...names].sort();
+}
+
+export interface ApiVerdict {
+  ok: boolean;
+  // What Android 7.0 lacks, each with where it is used.
+  refused: string[];
+}
+
+// The patched files' classes may use only what Android 7.0 has or D8 backports: compiled against
+// Java 8's library, every error must be a backported method; and their class files must name none
+// of the Java 8 classes Android 7.0 lacks.
+export function checkJavaApis(
+  jdk: Jdk,
+  options: { files: string[]; sourcePath: string[]; classes: string },
+): ApiVerdict {
+  const refused: string[] = [];
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'java-api-'));
+  try {
+    const java8 = compileJava(jdk, { ...options, out, release: 8 });
+    for (const line of java8.output.split('\n')) {
+      const error = /^(\S+?\.java:\d+):\d+: compiler\.err\.(.*)$/.exec(line);
+      if (!error) continue;
+      const method =
+        /^cant\.resolve\.location\.args: kindname\.method, (\w+), .*\(compiler\.misc\.location(?:\.1)?: kindname\.\w+, ([\w.]+)(?:, ([\w.]+)[^)]*)?\)$/.exec(
+          error[2]!,
+        );
+      const owner = method && (method[3] && method[3] !== 'null' ? method[3] : method[2]);
+      if (method && D8_BACKPORTS.includes(`${owner}.${method[1]}`)) continue;
+      refused.push(`${error[1]}: ${error[2]}`);
+    }
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+  for (const file of options.files) {
+    const source = fs.readFileSync(file, 'utf8');
+    const packageName = /^package ([\w.]+);/m.exec(source)?.[1] ?? '';
+    const dir = path.join(options.classes, ...packageName.split('.'));
+    const base = path.basename(file, '.java');
+    const classFiles = fs
+      .readdirSync(dir)
+      .filter((name) => name === `${base}.class` || name.startsWith(`${base}$`));
+    for (const classFile of classFiles) {
+      for (const name of referencedClasses(fs.readFileSync(path.join(dir, classFile)))) {
+        if (ANDROID_24_LACKS.some((prefix) => name.startsWith(prefix))) {
+          refused.push(`${classFile}: ${name} (Android 7.0 lacks it)`);
+        }
+      }
+    }
+  }
+  return { ok: refused.length === 0, refused };
+}
+
 export interface JavaVerdict {
   state: 'pristine' | 'patched';
   files: number;
   compilation: Compilation;
+  apis: ApiVerdict | null;
 }
 
 export function checkJava(root: string, jdk: Jdk): JavaVerdict[] {
@@ -133,7 +286,10 @@ export function checkJava(root: string, jdk: Jdk): JavaVerdict[] {
         sourcePath: tree.sourceRoots,
         out,
       });
-      return { state, files: tree.javaFiles.length, compilation };
+      const apis = compilation.ok
+        ? checkJavaApis(jdk, { files: tree.javaFiles, sourcePath: tree.sourceRoots, classes: out })
+        : null;
+      return { state, files: tree.javaFiles.length, compilation, apis };
     });
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
@@ -147,9 +303,16 @@ function main(): number {
     return 0;
   }
   let failed = false;
-  for (const { state, files, compilation } of checkJava(process.cwd(), jdk)) {
+  for (const { state, files, compilation, apis } of checkJava(process.cwd(), jdk)) {
+    if (compilation.ok && apis?.ok) {
+      console.log(`${LIBRARY}, ${state}: ${files} Java file(s) compile, for Android 7.0`);
+      continue;
+    }
     if (compilation.ok) {
-      console.log(`${LIBRARY}, ${state}: ${files} Java file(s) compile`);
+      failed = true;
+      console.log(
+        `${LIBRARY}, ${state}: uses Java that Android 7.0 lacks\n${apis?.refused.join('\n')}`,
+      );
       continue;
     }
     failed = true;

@@ -70,7 +70,7 @@ describe('the web view patch for page permissions', () => {
   it('hands a download to the download manager only while the main page is the service', () => {
     const listener = methods('RNCWebView.java').get('onDownloadStart')?.source ?? '';
     expect(listener).toMatch(
-      /String page = getUrl\(\);[\s\S]*!\(\(RNCWebChromeClient\) client\)\.isServiceOrigin\(Uri\.parse\(page\)\)\) \{[\s\S]*return;[\s\S]*listener\.onDownloadStart\(/,
+      /String page = committedUrl\(\);[\s\S]*!\(\(RNCWebChromeClient\) client\)\.isServiceOrigin\(Uri\.parse\(page\)\)\) \{[\s\S]*return;[\s\S]*listener\.onDownloadStart\(/,
     );
   });
 

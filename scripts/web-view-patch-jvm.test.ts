@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { CHANNEL_NAME } from '../src/widgets/webview/web-view-app-state';
 import { appChannelOrigins } from '../plugins/with-web-view-origins';
-import { compileJava, findJdk, LIBRARY, PATCH_FILE, SOURCE_ROOTS } from './java-check';
+import { compileJava, copyLibrary, findJdk, LIBRARY, PATCH_FILE, SOURCE_ROOTS } from './java-check';
 
 // The patched web view classes run on the JVM against the stand-ins; scripts/java/jvm's probe
 // drives them as the phone would and prints what they did.
@@ -33,10 +33,48 @@ afterAll(() => {
   if (classes) fs.rmSync(classes, { recursive: true, force: true });
 });
 
-const probe = (...args: string[]) =>
+const probeIn = (classDir: string, ...args: string[]) =>
   JSON.parse(
-    execFileSync(jdk!.java, ['-cp', classes, 'tolvane.PatchProbe', ...args], { encoding: 'utf8' }),
+    execFileSync(jdk!.java, ['-cp', classDir, 'tolvane.PatchProbe', ...args], {
+      encoding: 'utf8',
+    }),
   );
+const probe = (...args: string[]) => probeIn(classes, ...args);
+
+// Rows that each stand against one fault a change could bring in; the last describe plants each
+// fault and sees its row fail.
+const GUARDS = [
+  {
+    case: 'the sweep leaves the photo an earlier field handed the page',
+    args: ['picker', 'image/*', 'capture', 'camera-app', 'allowed', '-', 'none', 'earlier-photo'],
+    seen: 'filesWhileOpen',
+    want: ['image', 'image (empty)'],
+    fault: 'a sweep that also deletes photos',
+    file: 'RNCWebViewModuleImpl.java',
+    from: '&& file.isFile() && file.length() == 0) {',
+    to: '&& file.isFile()) {',
+  },
+  {
+    case: 'a field opened with no activity is answered with nothing',
+    args: ['picker', 'image/*', 'pick', 'camera-app', 'allowed', '-', 'none', 'no-activity'],
+    seen: 'answers',
+    want: [null],
+    fault: 'no answer without an activity',
+    file: 'RNCWebViewModuleImpl.java',
+    from: 'if (activity == null) {\n            mFilePathCallback = null;\n            callback.onReceiveValue(null);',
+    to: 'if (activity == null) {\n            mFilePathCallback = null;',
+  },
+  {
+    case: "a question's listener does not take an earlier question's result",
+    args: ['asking', 'camera', 'location', 'grant', 'grant'],
+    seen: 'answers',
+    want: ['camera1: granted VIDEO_CAPTURE', 'location2: allowed'],
+    fault: 'a changed request-code filter',
+    file: 'RNCWebViewModuleImpl.java',
+    from: 'if (requestCode != ask.requestCode) {',
+    to: 'if (requestCode < WEB_PERMISSION_REQUEST) {',
+  },
+];
 
 const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.test' };
 
@@ -137,6 +175,90 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
     });
   });
 
+  // The stand-in activity is ReactActivity's: one listener, results at resume, a request made
+  // while a dialog is up answered at once with empty arrays, a recreated activity without the
+  // listener. Every field and page request gets exactly one answer, and later ones are asked again.
+  describe('fields and page requests asking at once', () => {
+    const GRANTED = 'granted VIDEO_CAPTURE';
+    it.each([
+      {
+        case: 'a capture field, then the page asks for the camera: allowed',
+        steps: ['capture', 'camera', 'grant'],
+        answers: ['opened IMAGE_CAPTURE', `camera2: ${GRANTED}`],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'the page asks for the camera, then a capture field: allowed',
+        steps: ['camera', 'capture', 'grant'],
+        answers: [`camera1: ${GRANTED}`, 'opened IMAGE_CAPTURE'],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'a capture field, then the page: both refused, each asked in turn',
+        steps: ['capture', 'camera', 'refuse', 'refuse'],
+        answers: ['opened CHOOSER', 'camera2: denied'],
+        dialogs: ['CAMERA', 'CAMERA'],
+      },
+      {
+        case: 'the page, then a capture field, refused: the page asks again later',
+        steps: ['camera', 'capture', 'refuse', 'refuse', 'camera', 'grant'],
+        answers: ['camera1: denied', 'opened CHOOSER', `camera5: ${GRANTED}`],
+        dialogs: ['CAMERA', 'CAMERA', 'CAMERA'],
+      },
+      {
+        case: 'two page requests at once',
+        steps: ['camera', 'camera', 'refuse', 'grant'],
+        answers: ['camera1: denied', `camera2: ${GRANTED}`],
+        dialogs: ['CAMERA', 'CAMERA'],
+      },
+      {
+        // The first result reaches the location question's listener too, at the resume.
+        case: 'camera, then location: the camera result is not taken for the location',
+        steps: ['camera', 'location', 'grant', 'grant'],
+        answers: [`camera1: ${GRANTED}`, 'location2: allowed'],
+        dialogs: ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+      },
+      {
+        case: '"don\'t ask again": later requests are answered without a dialog',
+        steps: ['camera', 'never', 'capture', 'camera'],
+        answers: ['camera1: denied', 'opened CHOOSER', 'camera4: denied'],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'a second capture field while the first asks: the first gets nothing',
+        steps: ['capture', 'capture', 'grant'],
+        answers: ['capture1: nothing', 'opened IMAGE_CAPTURE'],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'the activity recreated under the dialog, a field waiting',
+        steps: ['capture', 'recreate', 'grant', 'capture'],
+        answers: ['capture1: nothing', 'opened IMAGE_CAPTURE'],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: 'the activity recreated under the dialog, the page waiting',
+        steps: ['camera', 'recreate', 'grant', 'camera'],
+        answers: ['camera1: denied', `camera4: ${GRANTED}`],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: "another module asks while the page's dialog is up",
+        steps: ['camera', 'notifications', 'grant'],
+        answers: [`camera1: ${GRANTED}`],
+        dialogs: ['CAMERA'],
+      },
+      {
+        case: "the page asks while another module's dialog is up: refused, and asked next time",
+        steps: ['notifications', 'camera', 'grant', 'camera'],
+        answers: ['camera2: denied'],
+        dialogs: ['POST_NOTIFICATIONS', 'CAMERA'],
+      },
+    ])('$case', ({ steps, answers, dialogs }) => {
+      expect(probe('asking', ...steps)).toEqual({ answers, dialogs });
+    });
+  });
+
   describe('downloads', () => {
     const REFUSED = 'Download from outside the service refused: ';
     it.each([
@@ -190,6 +312,25 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
       },
     ])('$case', ({ page, url, handed, toasts, log }) => {
       expect(probe('download', page, url)).toEqual({ handed: handed ? [url] : [], toasts, log });
+    });
+
+    // WebView.getUrl() is the pending entry while a load the app started is in flight.
+    it.each([
+      {
+        case: 'a foreign page on screen, the app loading the service',
+        page: 'https://login.provider.example/done',
+        pending: 'https://app.tolvane.test/',
+        handed: false,
+      },
+      {
+        case: 'the service on screen, the app loading a foreign page',
+        page: 'https://app.tolvane.test/invoices',
+        pending: 'https://login.provider.example/start',
+        handed: true,
+      },
+    ])('$case: judged by the page on screen', ({ page, pending, handed }) => {
+      const url = 'https://app.tolvane.test/invoice.pdf';
+      expect(probe('download', page, url, pending).handed).toEqual(handed ? [url] : []);
     });
   });
 
@@ -257,6 +398,21 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
       ]);
     });
 
+    // Android has announced the end of implicit grants for EXTRA_OUTPUT: the camera app gets read
+    // and write on the address, carried by ClipData, whether it opens at once or from the chooser.
+    it.each([
+      { accept: 'image/*', field: 'capture', want: ['IMAGE_CAPTURE: read write clip'] },
+      { accept: 'video/*', field: 'capture', want: ['VIDEO_CAPTURE: read write clip'] },
+      {
+        accept: '*/*',
+        field: 'pick',
+        want: ['IMAGE_CAPTURE: read write clip', 'VIDEO_CAPTURE: read write clip'],
+      },
+    ])('$field $accept: the camera app is granted its output', ({ accept, field, want }) => {
+      const seen = probe('picker', accept, field, 'camera-app', 'allowed', '-', 'cancel');
+      expect(seen.cameraGrants).toEqual(want);
+    });
+
     it('answers at once when nothing can open, and leaves no file', () => {
       expect(
         probe('picker', 'image/*', 'capture', 'nothing', 'allowed', '-', 'none'),
@@ -281,5 +437,37 @@ const HOME = { homeUrl: 'https://app.tolvane.test/', serviceDomain: 'tolvane.tes
       // The new photo's file only, which the camera has yet to fill.
       expect(seen.filesWhileOpen).toEqual(['image (empty)']);
     });
+  });
+
+  it.each(GUARDS)('$case', ({ args, seen, want }) => {
+    expect(probe(...args)[seen]).toEqual(want);
+  });
+
+  describe('planted faults', () => {
+    const scratch: string[] = [];
+    afterAll(() => scratch.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+    it.each(GUARDS)(
+      '$fault fails "$case"',
+      ({ args, seen, want, file, from, to }) => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-view-fault-'));
+        scratch.push(dir);
+        const library = copyLibrary(ROOT, path.join(dir, 'tree'), 'patched');
+        const target = library.javaFiles.find((f) => path.basename(f) === file)!;
+        const text = fs.readFileSync(target, 'utf8');
+        expect(text).toContain(from);
+        fs.writeFileSync(target, text.replace(from, to));
+        const out = path.join(dir, 'classes');
+        fs.mkdirSync(out);
+        const compiled = compileJava(jdk!, {
+          files: [PROBE, ...library.javaFiles],
+          sourcePath: library.sourceRoots,
+          out,
+        });
+        expect(compiled.output).not.toContain('error');
+        expect(probeIn(out, ...args)[seen]).not.toEqual(want);
+      },
+      60_000,
+    );
   });
 });

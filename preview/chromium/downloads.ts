@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Download, FileChooser, Page } from 'playwright-core';
+import type { Download, FileChooser, Frame, Page } from 'playwright-core';
 
 import type { FileStore, ReceivedFile, ShareSheet } from '../../src/platform/ports';
 import { webAddress } from '../../src/widgets/webview/navigation-rule';
@@ -112,11 +112,28 @@ export interface BrowserFilesOptions {
 export function watchBrowserFiles(page: Page, options: BrowserFilesOptions) {
   const { print } = options;
   let waiting: FileChooser | null = null;
+  let waitingFrame: Frame | null = null;
   page.on('filechooser', (chooser) => {
-    waiting = chooser;
-    void describeChooser(chooser).then((text) =>
-      print(`[files] the page opens the chooser: ${text}`),
-    );
+    void (async () => {
+      const frame = await chooser
+        .element()
+        .ownerFrame()
+        .catch(() => null);
+      // On a phone Chromium answers a frame's later choosers with nothing while one of its own
+      // waits (content's FileChooserImpl::OpenFileChooser); Playwright's interception does not.
+      if (waiting && frame === waitingFrame) {
+        await chooser.setFiles([]).catch(() => undefined);
+        print('[files] the page opens another chooser while one waits: nothing, as on a phone');
+        return;
+      }
+      // One field waits at a time, as in the patched web view: another frame's older one is
+      // answered with nothing.
+      const older = waiting;
+      waiting = chooser;
+      waitingFrame = frame;
+      if (older) await older.setFiles([]).catch(() => undefined);
+      print(`[files] the page opens the chooser: ${await describeChooser(chooser)}`);
+    })();
   });
   page.on('download', (download: Download) => {
     void saveDownload(download, options);

@@ -13,6 +13,8 @@ import android.webkit.DownloadListener;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import android.webkit.ValueCallback;
+import android.webkit.WebBackForwardList;
+import android.webkit.WebHistoryItem;
 import android.webkit.WebView;
 
 import androidx.webkit.JavaScriptReplyProxy;
@@ -29,6 +31,7 @@ import com.facebook.react.uimanager.ThemedReactContext;
 import com.reactnativecommunity.webview.RNCWebChromeClient;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewClient;
+import com.reactnativecommunity.webview.RNCWebViewModule;
 import com.reactnativecommunity.webview.RNCWebViewModuleImpl;
 
 import java.io.File;
@@ -56,7 +59,34 @@ public final class PatchProbe {
         final Set<String> granted = new HashSet<>();
         final Set<String> declared = new HashSet<>();
         final Set<String> answering = new HashSet<>();
+        // Refused with "don't ask again".
+        final Set<String> never = new HashSet<>();
+        final List<String> asked = new ArrayList<>();
+        final List<Intent> started = new ArrayList<>();
+        // What the person sees happen, in order, where a probe keeps it.
+        List<String> events;
+        Dialog dialog;
+        App app;
         File filesDir;
+
+        // The person answers the dialog (grant, refuse or never); the result goes to the activity
+        // that is current then, which resumes.
+        void closeDialog(String how) {
+            Dialog closing = dialog;
+            dialog = null;
+            int[] results = new int[closing.permissions.length];
+            for (int i = 0; i < results.length; i++) {
+                String permission = closing.permissions[i];
+                if (how.equals("grant")) {
+                    granted.add(permission);
+                } else if (how.equals("never")) {
+                    never.add(permission);
+                }
+                results[i] = granted.contains(permission) ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+            }
+            app.screen.onRequestPermissionsResult(closing.requestCode, closing.permissions, results);
+            app.screen.resume();
+        }
 
         private final Resources resources = new Resources(null, null, null) {
             private final List<String> ids = new ArrayList<>();
@@ -119,14 +149,38 @@ public final class PatchProbe {
 
     static final String PACKAGE = "com.tolvane.app";
 
+    // The system's permission dialog: one at a time, over whichever activity is current.
+    static final class Dialog {
+        final String[] permissions;
+        final int requestCode;
+
+        Dialog(String[] permissions, int requestCode) {
+            this.permissions = permissions;
+            this.requestCode = requestCode;
+        }
+    }
+
+    // A ReactActivity as a phone runs it, the awkward parts included:
+    // - ReactActivityDelegate.requestPermissions keeps one listener, replacing the last;
+    // - Activity.requestPermissions answers a request made while its dialog is up at once, with
+    //   empty arrays (a cancellation), and the dialog pauses the activity;
+    // - ReactActivityDelegate.onRequestPermissionsResult hands a result on at once while the host
+    //   is resumed, else keeps one callback (the last) for onResume, after the host's resume;
+    // - a recreated activity starts with a delegate of its own, without the listener.
     static final class Screen extends Activity implements PermissionAwareActivity {
         final Phone phone;
-        final List<String> asked = new ArrayList<>();
-        final List<Intent> started = new ArrayList<>();
+        final App app;
+        final List<String> asked;
+        final List<Intent> started;
         PermissionListener listener;
+        Runnable permissionsCallback;
+        boolean resumed;
 
-        Screen(Phone phone) {
+        Screen(Phone phone, App app) {
             this.phone = phone;
+            this.app = app;
+            this.asked = phone.asked;
+            this.started = phone.started;
         }
 
         @Override public android.content.res.Resources getResources() { return phone.getResources(); }
@@ -140,58 +194,135 @@ public final class PatchProbe {
 
         @Override
         public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
-            asked.addAll(List.of(permissions));
+            if (requestCode < 0) {
+                throw new IllegalArgumentException("requestCode should be >= 0");
+            }
             this.listener = listener;
-            this.requestCode = requestCode;
+            if (phone.dialog != null) {
+                onRequestPermissionsResult(requestCode, new String[0], new int[0]);
+                return;
+            }
+            phone.dialog = new Dialog(permissions, requestCode);
+            pause();
+            // Permissions refused for good, or held already, get no question: the dialog closes.
+            boolean question = false;
+            for (String permission : permissions) {
+                question |= !phone.granted.contains(permission) && !phone.never.contains(permission);
+            }
+            if (question) {
+                asked.addAll(List.of(permissions));
+            } else {
+                phone.closeDialog("refuse");
+            }
         }
 
-        int requestCode;
-
-        // As ReactActivityDelegate.onRequestPermissionsResult hands the answer on.
-        void answer(boolean grant) {
-            String[] permissions = asked.toArray(new String[0]);
-            int[] results = new int[permissions.length];
-            for (int i = 0; i < permissions.length; i++) {
-                results[i] = grant ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
-                if (grant) {
-                    phone.granted.add(permissions[i]);
+        void onRequestPermissionsResult(final int requestCode, final String[] permissions, final int[] grantResults) {
+            Runnable callback = new Runnable() {
+                @Override
+                public void run() {
+                    if (listener != null && listener.onRequestPermissionsResult(requestCode, permissions, grantResults)) {
+                        listener = null;
+                    }
                 }
+            };
+            if (resumed) {
+                callback.run();
+                return;
             }
-            if (listener.onRequestPermissionsResult(requestCode, permissions, results)) {
-                listener = null;
+            permissionsCallback = callback;
+        }
+
+        void resume() {
+            resumed = true;
+            app.onHostResume(this);
+            if (permissionsCallback != null) {
+                permissionsCallback.run();
+                permissionsCallback = null;
+            }
+        }
+
+        void pause() {
+            if (resumed) {
+                resumed = false;
+                app.onHostPause();
             }
         }
 
         @Override
         public void startActivityForResult(Intent intent, int requestCode) {
             started.add(intent);
+            if (phone.events != null) {
+                phone.events.add("opened " + intent.getAction().replace("android.media.action.", "").replace("android.intent.action.", ""));
+            }
         }
     }
 
     static final class App extends ReactApplicationContext {
-        final Screen screen;
+        Screen screen;
+        private RNCWebViewModule module;
 
         App(Phone phone) {
             super(phone);
-            screen = new Screen(phone);
+            phone.app = this;
+            screen = new Screen(phone, this);
+            screen.resume();
         }
 
         @Override public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) { return null; }
-        @Override public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) { return null; }
         @Override public NativeModule getNativeModule(String moduleName) { return null; }
         @Override public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(1); }
-        @Override public Activity getCurrentActivity() { return screen; }
+
+        @Override
+        public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) {
+            if (nativeModuleInterface != RNCWebViewModule.class) {
+                return null;
+            }
+            if (module == null) {
+                module = new RNCWebViewModule(this);
+            }
+            return nativeModuleInterface.cast(module);
+        }
+
+        // Android destroys the activity under the dialog and makes a new one: it passes through
+        // onResume on its way back to the paused state the old one was in.
+        void recreate() {
+            screen.pause();
+            onHostDestroy();
+            screen = new Screen(screen.phone, this);
+            screen.resume();
+            if (screen.phone.dialog != null) {
+                screen.pause();
+            }
+        }
     }
 
     static final class Setup {
         final Phone phone = new Phone();
         final App app = new App(phone);
         final ThemedReactContext context = new ThemedReactContext(app, phone, "main", 1);
+        // The committed page, and a load in flight that the app started (WebView.getUrl() reads the
+        // pending entry while there is one).
         String page;
+        String pending;
         final RNCWebView view = new RNCWebView(context) {
             @Override
             public String getUrl() {
-                return page;
+                return pending != null ? pending : page;
+            }
+
+            @Override
+            public WebBackForwardList copyBackForwardList() {
+                final WebHistoryItem item = page == null ? null : new WebHistoryItem() {
+                    @Override public String getUrl() { return page; }
+                    @Override public String getOriginalUrl() { return page; }
+                    @Override public String getTitle() { return ""; }
+                };
+                return new WebBackForwardList() {
+                    @Override public WebHistoryItem getCurrentItem() { return item; }
+                    @Override public int getCurrentIndex() { return item == null ? -1 : 0; }
+                    @Override public WebHistoryItem getItemAtIndex(int index) { return index == 0 ? item : null; }
+                    @Override public int getSize() { return item == null ? 0 : 1; }
+                };
             }
         };
 
@@ -377,10 +508,12 @@ public final class PatchProbe {
         return out;
     }
 
-    // download PAGE URL: a download that starts while PAGE ("-" for none) is the main page.
-    static Map<String, Object> download(String page, String url) throws Exception {
+    // download PAGE URL [PENDING]: a download that starts while PAGE ("-" for none) is the main
+    // page, and the app's load of PENDING is in flight.
+    static Map<String, Object> download(String page, String url, String pending) throws Exception {
         Setup setup = new Setup();
         setup.page = page.equals("-") ? null : page;
+        setup.pending = pending;
         setup.view.setWebChromeClient(new RNCWebChromeClient(setup.view));
         final List<String> handed = new ArrayList<>();
         setup.view.setDownloadListener(new DownloadListener() {
@@ -416,14 +549,24 @@ public final class PatchProbe {
     }
 
     // picker ACCEPT capture|pick camera-app|no-camera-app|nothing allowed|declared|not-declared
-    //   grant|refuse|- cancel|photo|none [stale]: a file field's chooser, then the person's answer
-    //   in the app they got; with stale, an empty camera file of an earlier run lies there.
+    //   grant|refuse|- cancel|photo|none [stale|earlier-photo|no-activity]: a file field's chooser,
+    //   then the person's answer in the app they got; with stale, an empty camera file of an earlier
+    //   run lies there; with earlier-photo, the photo an earlier field handed the page; with
+    //   no-activity, the activity is gone.
     static Map<String, Object> picker(String[] args) throws Exception {
         String accept = args[0];
         boolean capture = args[1].equals("capture");
         Setup setup = new Setup();
         Phone phone = setup.phone;
         phone.filesDir = Files.createTempDirectory("picker").toFile();
+        String state = args.length > 6 ? args[6] : "";
+        if (state.equals("earlier-photo")) {
+            Files.write(new File(phone.filesDir, "image-100.jpg").toPath(), new byte[]{1, 2, 3});
+        }
+        if (state.equals("no-activity")) {
+            setup.app.screen.pause();
+            setup.app.onHostDestroy();
+        }
         if (args.length > 6 && args[6].equals("stale")) {
             // An empty camera file of a run the app did not live to finish.
             new File(phone.filesDir, "image-123.jpg").createNewFile();
@@ -453,13 +596,14 @@ public final class PatchProbe {
         module.startPhotoPickerIntent(new String[]{accept}, false, callback, capture);
         out.put("asked", new ArrayList<>(setup.app.screen.asked));
         if (!args[4].equals("-")) {
-            setup.app.screen.answer(args[4].equals("grant"));
+            setup.phone.closeDialog(args[4]);
         }
         List<String> started = new ArrayList<>();
         for (Intent intent : setup.app.screen.started) {
             started.add(intent.getAction());
         }
         out.put("started", started);
+        out.put("cameraGrants", cameraGrants(setup.app.screen.started));
         out.put("answersBeforeResult", new ArrayList<>(answers));
         out.put("filesWhileOpen", names(phone.filesDir));
         String result = args[5];
@@ -475,6 +619,132 @@ public final class PatchProbe {
         }
         out.put("answers", answers);
         out.put("filesAfter", names(phone.filesDir));
+        for (File file : phone.filesDir.listFiles()) {
+            file.delete();
+        }
+        phone.filesDir.delete();
+        return out;
+    }
+
+    // For each camera intent, started or offered in a chooser: its grant flags, and whether its
+    // ClipData carries the output address (the grant travels with ClipData).
+    static List<String> cameraGrants(List<Intent> started) {
+        List<Intent> intents = new ArrayList<>();
+        for (Intent intent : started) {
+            intents.add(intent);
+            android.os.Parcelable[] offered = intent.getParcelableArrayExtra(Intent.EXTRA_INITIAL_INTENTS);
+            for (android.os.Parcelable extra : offered == null ? new android.os.Parcelable[0] : offered) {
+                intents.add((Intent) extra);
+            }
+        }
+        List<String> out = new ArrayList<>();
+        for (Intent intent : intents) {
+            if (!intent.hasExtra("output")) {
+                continue;
+            }
+            Uri output = intent.getParcelableExtra("output");
+            List<String> grants = new ArrayList<>();
+            if ((intent.getFlags() & Intent.FLAG_GRANT_READ_URI_PERMISSION) != 0) {
+                grants.add("read");
+            }
+            if ((intent.getFlags() & Intent.FLAG_GRANT_WRITE_URI_PERMISSION) != 0) {
+                grants.add("write");
+            }
+            boolean clip = intent.getClipData() != null && intent.getClipData().getItemCount() == 1
+                    && output.toString().equals(String.valueOf(intent.getClipData().getItemAt(0).getUri()));
+            grants.add(clip ? "clip" : "no clip");
+            out.add(intent.getAction().replace("android.media.action.", "") + ": " + String.join(" ", grants));
+        }
+        return out;
+    }
+
+    // asking STEP...: what the page and the person do, in order, with the camera declared and not
+    // yet allowed, and a camera app on the phone. Steps: capture (a capture field for a photo),
+    // camera and location (the page's requests), grant, refuse, never (the person's answer to the
+    // dialog on screen), recreate (the activity is made anew under it), back (the person leaves the
+    // app that a field opened). Each field and request is named by its kind and number: field1,
+    // camera2.
+    static Map<String, Object> asking(String[] steps) throws Exception {
+        final Setup setup = new Setup();
+        Phone phone = setup.phone;
+        phone.filesDir = Files.createTempDirectory("asking").toFile();
+        phone.declared.add("android.permission.CAMERA");
+        phone.answering.add(Intent.ACTION_CHOOSER);
+        phone.answering.add("android.media.action.IMAGE_CAPTURE");
+        RNCWebChromeClient client = new RNCWebChromeClient(setup.view);
+        setup.view.setWebChromeClient(client);
+        final List<String> answers = new ArrayList<>();
+        phone.events = answers;
+        List<String> dialogs = new ArrayList<>();
+        int asked = 0;
+        int n = 0;
+        for (String step : steps) {
+            final String name = step + (++n);
+            switch (step) {
+                case "capture":
+                    client.onShowFileChooser(setup.view, new ValueCallback<Uri[]>() {
+                        @Override
+                        public void onReceiveValue(Uri[] value) {
+                            answers.add(name + ": " + (value == null ? "nothing" : "a file"));
+                        }
+                    }, new android.webkit.WebChromeClient.FileChooserParams() {
+                        @Override public int getMode() { return MODE_OPEN; }
+                        @Override public String[] getAcceptTypes() { return new String[]{"image/*"}; }
+                        @Override public boolean isCaptureEnabled() { return true; }
+                    });
+                    break;
+                case "camera":
+                    client.onPermissionRequest(new PermissionRequest() {
+                        @Override public Uri getOrigin() { return Uri.parse("https://app.tolvane.test"); }
+                        @Override public String[] getResources() { return new String[]{RESOURCE_VIDEO_CAPTURE}; }
+                        @Override public void grant(String[] resources) { answers.add(name + ": granted " + String.join(" ", resources).replace("android.webkit.resource.", "")); }
+                        @Override public void deny() { answers.add(name + ": denied"); }
+                    });
+                    break;
+                case "location":
+                    client.onGeolocationPermissionsShowPrompt("https://app.tolvane.test", new GeolocationPermissions.Callback() {
+                        @Override
+                        public void invoke(String origin, boolean allow, boolean retain) {
+                            answers.add(name + ": " + (allow ? "allowed" : "refused"));
+                        }
+                    });
+                    break;
+                case "grant":
+                case "refuse":
+                case "never":
+                    if (phone.dialog == null) {
+                        throw new IllegalStateException("no dialog to " + step);
+                    }
+                    phone.closeDialog(step);
+                    break;
+                case "recreate":
+                    setup.app.recreate();
+                    break;
+                case "notifications":
+                    // Another module's question (PermissionsAndroid's), with a listener of its own.
+                    setup.app.screen.requestPermissions(new String[]{"android.permission.POST_NOTIFICATIONS"}, 99, new PermissionListener() {
+                        @Override
+                        public boolean onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
+                            return true;
+                        }
+                    });
+                    break;
+                case "back":
+                    // The app that opened comes back with nothing, to the activity that is current.
+                    setup.app.screen.pause();
+                    setup.app.onActivityResult(setup.app.screen, RNCWebViewModuleImpl.PICKER, Activity.RESULT_CANCELED, null);
+                    setup.app.screen.resume();
+                    break;
+                default:
+                    throw new IllegalArgumentException(step);
+            }
+            for (; asked < phone.asked.size(); asked++) {
+                dialogs.add(phone.asked.get(asked).replace("android.permission.", ""));
+            }
+        }
+        Map<String, Object> out = new HashMap<>();
+        out.put("dialogs", dialogs);
+        out.put("answers", answers);
         for (File file : phone.filesDir.listFiles()) {
             file.delete();
         }
@@ -499,9 +769,10 @@ public final class PatchProbe {
             case "origins": out = origins(rest); break;
             case "permission": out = permission(rest[0], rest); break;
             case "geolocation": out = geolocation(rest[0], rest); break;
-            case "download": out = download(rest[0], rest[1]); break;
+            case "download": out = download(rest[0], rest[1], rest.length > 2 ? rest[2] : null); break;
             case "cookies": out = cookies(); break;
             case "picker": out = picker(rest); break;
+            case "asking": out = asking(rest); break;
             default: throw new IllegalArgumentException(args[0]);
         }
         System.out.println(json(out));

@@ -11,6 +11,10 @@ public class ClipData {
         mItems.add(item);
     }
 
+    public static ClipData newRawUri(CharSequence label, Uri uri) {
+        return new ClipData(label, new String[]{"text/uri-list"}, new Item(uri));
+    }
+
     public int getItemCount() {
         return mItems.size();
     }

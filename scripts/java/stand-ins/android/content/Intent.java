@@ -19,7 +19,11 @@ public class Intent implements Parcelable {
     public static final String EXTRA_MIME_TYPES = "android.intent.extra.MIME_TYPES";
     public static final String EXTRA_TITLE = "android.intent.extra.TITLE";
 
+    public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+    public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
+
     private String mAction;
+    private int mFlags;
     private String mType;
     private Uri mData;
     private ClipData mClipData;
@@ -66,6 +70,20 @@ public class Intent implements Parcelable {
 
     public Intent setData(Uri data) {
         mData = data;
+        return this;
+    }
+
+    public int getFlags() {
+        return mFlags;
+    }
+
+    public Intent addFlags(int flags) {
+        mFlags |= flags;
+        return this;
+    }
+
+    public Intent setFlags(int flags) {
+        mFlags = flags;
         return this;
     }
 

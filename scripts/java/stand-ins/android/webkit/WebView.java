@@ -58,6 +58,16 @@ public class WebView extends AbsoluteLayout {
         return null;
     }
 
+    // The committed entries; getUrl() may be a load in flight.
+    public WebBackForwardList copyBackForwardList() {
+        return new WebBackForwardList() {
+            @Override public WebHistoryItem getCurrentItem() { return null; }
+            @Override public int getCurrentIndex() { return -1; }
+            @Override public WebHistoryItem getItemAtIndex(int index) { return null; }
+            @Override public int getSize() { return 0; }
+        };
+    }
+
     public String getTitle() {
         return null;
     }
