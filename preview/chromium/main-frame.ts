@@ -120,6 +120,10 @@ export class MainFrame {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this._onMainFrameCommitted(session, frame);
     });
+    // The page's own route changes: a retry or a pull loads the address shown.
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.id && this._pageUrl !== null) this._pageUrl = url;
+    });
     session.on('Page.loadEventFired', () => {
       if (this._finishingUrl !== null) this.delegate?.onPageFinished?.(this._finishingUrl);
     });
