@@ -221,6 +221,7 @@ export class MainFrame {
         this._httpError = null;
         const delegate = this._deps.delegate();
         if (isDocument) {
+          if (this._renderer === 'reopened') this._renderer = 'live';
           delegate?.onPageStarted(url);
           delegate?.onPageFinished?.(url);
           return;
