@@ -194,6 +194,8 @@ export class MainFrame {
     } finally {
       this._issued = this._issued.filter((issued) => issued !== load);
     }
+    // Only a load still under way is one to start again.
+    if (ended) this._inFlight = null;
     // A round trip on our session, so its reports of this load have all come in.
     const session = this._session;
     if (session)

@@ -19,6 +19,12 @@ export interface MainFrameView extends HistoryView {
 // Android's WebViewClient.ERROR_UNKNOWN, for a failure the platform reports as a page.
 const ERROR_UNKNOWN = -1;
 
+// The HTTP error names the request, without the fragment that the page it commits carries.
+function isPageOf(pageUrl: string, error: { url: string }): boolean {
+  const hash = pageUrl.indexOf('#');
+  return (hash < 0 ? pageUrl : pageUrl.slice(0, hash)) === error.url;
+}
+
 export interface MainFrameDeps {
   view(): MainFrameView | null;
   delegate(): NavigationDelegate | null;
@@ -136,7 +142,9 @@ export class MainFrame {
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this._pageStarts++;
     this._heldStart = null;
-    if (this._httpError !== null && nativeEvent.url !== this._httpError.url) this._httpError = null;
+    if (this._httpError !== null && !isPageOf(nativeEvent.url, this._httpError)) {
+      this._httpError = null;
+    }
     this._history.pageStarted(nativeEvent);
   };
 
@@ -183,7 +191,7 @@ export class MainFrame {
     this._cancelFinish();
     // The finish of a load that never committed (one replaced by a newer request) is no page's.
     if (!this._history.finishIsPage) return;
-    if (this._heldStart === url && this._httpError?.url === url) {
+    if (this._heldStart === url && this._httpError !== null && isPageOf(url, this._httpError)) {
       this._judgeErrorPage(this._httpError);
       return;
     }
@@ -210,27 +218,27 @@ export class MainFrame {
   // maintenance page counts as a page too.
   private _judgeErrorPage(error: { url: string; statusCode: number; description: string }): void {
     const starts = this._pageStarts;
-    const { url } = error;
     void this._deps
       .pageIsDocument()
       .catch(() => false)
       .then((isDocument) => {
         // Another page has started since: this one's verdict is no longer wanted.
-        if (starts !== this._pageStarts || this._heldStart !== url) return;
+        const page = this._heldStart;
+        if (starts !== this._pageStarts || page === null) return;
         this._heldStart = null;
         this._httpError = null;
         const delegate = this._deps.delegate();
         if (isDocument) {
           if (this._renderer === 'reopened') this._renderer = 'live';
-          delegate?.onPageStarted(url);
-          delegate?.onPageFinished?.(url);
+          delegate?.onPageStarted(page);
+          delegate?.onPageFinished?.(page);
           return;
         }
         const description = `HTTP ${error.statusCode}${error.description ? ` ${error.description}` : ''}`;
         delegate?.onWebResourceError({
           errorCode: ERROR_UNKNOWN,
           description,
-          url,
+          url: page,
           isForMainFrame: true,
         });
       });
@@ -243,9 +251,10 @@ export class MainFrame {
     const error = this._httpError;
     if (delegate === null || error === null) return delegate;
     return {
-      ...delegate,
+      onNavigationRequest: (request) => delegate.onNavigationRequest(request),
+      onWebResourceError: (failure) => delegate.onWebResourceError(failure),
       onPageStarted: (url) => {
-        if (url === error.url) this._heldStart = url;
+        if (isPageOf(url, error)) this._heldStart = url;
         else delegate.onPageStarted(url);
       },
     };
