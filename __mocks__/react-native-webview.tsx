@@ -9,7 +9,16 @@
 //   load progress, no onLoadStart and no onError; so does a load that a newer source replaces
 //   before it commits;
 // - location.replace, whose page takes the current entry's place in the history, as a reload's
-//   page (or its error page) takes the place of the entry it reloaded;
+//   page (or its error page) takes the place of the entry it reloaded, and as a load of the
+//   address shown takes its place;
+// - WebView.getUrl(), which is the pending entry while a load the app started is in flight: a
+//   source equal to it is skipped (RNCWebViewManagerImpl.loadSource), and loadUrl (the patch's
+//   handle) is not; stopLoading ends that load with a page finish only;
+// - reload() never sends a form again: on a page a POST produced, or its error page, it loads
+//   nothing (onFormResubmission keeps its default, which does not resend);
+// - an HTTP error of the main frame (RNCWebViewClient.onReceivedHttpError) reported as the
+//   response comes, before its page commits; with no body the page is WebView's own error page,
+//   reported as a page start and finish with no onError;
 // - a renderer that goes away (RNCWebViewClient.onRenderProcessGone): the view keeps its place but
 //   has no page, loads nothing and runs no script from then on;
 // - when Android asks onShouldStartLoadWithRequest: not for a POST, and an answer later than 250 ms
@@ -63,6 +72,8 @@ export interface MockPage {
 
 export interface NavigationHow {
   method?: 'GET' | 'POST';
+  // The load fails (the connection drops) instead of committing.
+  fails?: boolean;
   // The JavaScript answer comes after the library's 250 ms wait.
   late?: boolean;
   // location.replace: the new page takes the current entry's place in the history.
@@ -83,6 +94,7 @@ export interface MockWebView {
     goForward: jest.Mock;
     reload: jest.Mock;
     stopLoading: jest.Mock;
+    loadUrl: jest.Mock;
     postMessage: jest.Mock;
     injectJavaScript: jest.Mock;
     requestFocus: jest.Mock;
@@ -116,7 +128,9 @@ export interface MockWebView {
   openedExternally: string[];
   // A target=_blank link, a named target or window.open.
   openWindow(targetUrl: string, how?: { method?: 'GET' | 'POST' }): void;
-  httpError(url: string, statusCode: number): void;
+  // The server answers the pending load (or `url`) with this status, and a body (the service's own
+  // page) or none (WebView's own error page takes its place).
+  httpError(url: string | undefined, statusCode: number, how?: { body?: boolean }): void;
   // A post as the unpatched library reports it: on Android `url` is the sending frame's origin. The
   // patch adds the sender, named by the platform.
   post(data: string, url?: string, sender?: PlatformSender): void;
@@ -245,6 +259,10 @@ function createModel(redraw: () => void) {
     log: [] as string[],
     loads: [] as NativeLoad[],
     history: [] as string[],
+    // Whether a POST produced each entry of the history.
+    posted: [] as boolean[],
+    // The method of the navigation about to commit or fail.
+    method: 'GET' as 'GET' | 'POST',
     index: -1,
     page: null as MockPage | null,
     pending: null as string | null,
@@ -266,13 +284,22 @@ function createModel(redraw: () => void) {
       reload: jest.fn(() => {
         model.log.push('reload');
         if (model.rendererGone) return;
+        if (model.posted[model.index]) return;
         model.pending = model.history[model.index] ?? null;
         model.reloading = model.pending !== null;
       }),
       stopLoading: jest.fn(() => {
         model.log.push('stopLoading');
+        const stopped = model.pending;
         model.pending = null;
         model.reloading = false;
+        if (stopped !== null) model.abortLater(stopped);
+      }),
+      // RNCWebViewManagerImpl.receiveCommand's loadUrl: WebView.loadUrl, a GET, never skipped.
+      loadUrl: jest.fn((url: string) => {
+        model.log.push(`loadUrl ${url}`);
+        if (model.rendererGone) return;
+        model.startLoad(url, undefined);
       }),
       postMessage: jest.fn(),
       injectJavaScript: jest.fn((script: string) => {
@@ -294,6 +321,7 @@ function createModel(redraw: () => void) {
       clearHistory: jest.fn(() => {
         model.log.push('clearHistory');
         const current = model.history[model.index];
+        model.posted = current === undefined ? [] : [model.posted[model.index] ?? false];
         model.history = current === undefined ? [] : [current];
         model.index = current === undefined ? -1 : 0;
       }),
@@ -304,25 +332,34 @@ function createModel(redraw: () => void) {
       if (deepEqual(source, appliedSource)) return;
       appliedSource = source;
       const uri = source?.uri ?? 'about:blank';
-      // RNCWebViewManagerImpl.loadSource skips a URL equal to the current page's.
-      if (model.history[model.index] === uri) return;
+      // RNCWebViewManagerImpl.loadSource skips a URL equal to WebView.getUrl(): the pending
+      // entry of a load in flight, else the current page's.
+      if ((model.pending ?? model.history[model.index]) === uri) return;
       model.log.push(`load ${uri}`);
       if (model.rendererGone) return;
+      model.startLoad(uri, source?.headers);
+    },
+
+    startLoad(uri: string, headers: Record<string, string> | undefined) {
       model.loads.push({
         uri,
-        headers: source?.headers,
+        headers,
         userAgent: model.props.userAgent,
         javaScriptEnabled: model.props.javaScriptEnabled !== false,
       });
       const superseded = model.pending;
       model.pending = uri;
-      model.reloading = false;
+      // A load of the address shown takes the place of its entry.
+      model.reloading = uri === model.history[model.index];
+      model.method = 'GET';
       // The load that had not committed is aborted; its page finish reaches JavaScript later.
-      if (superseded !== null) {
-        void Promise.resolve().then(() => {
-          if (model.mounted) model.reportAborted(superseded, true);
-        });
-      }
+      if (superseded !== null) model.abortLater(superseded);
+    },
+
+    abortLater(url: string) {
+      void Promise.resolve().then(() => {
+        if (model.mounted) model.reportAborted(url, model.pending !== null);
+      });
     },
 
     nativeEvent(url: string, loading: boolean) {
@@ -336,16 +373,20 @@ function createModel(redraw: () => void) {
       };
     },
 
-    pushHistory(url: string) {
+    pushHistory(url: string, posted = false) {
       model.history = [...model.history.slice(0, model.index + 1), url];
+      model.posted = [...model.posted.slice(0, model.index + 1), posted];
       model.index = model.history.length - 1;
     },
 
     // The entry a load commits to: the current one for a reload of it, else a new one.
     enterHistory(url: string) {
       const reload = model.reloading && url === model.history[model.index];
+      const posted = model.method === 'POST';
       model.reloading = false;
-      if (!reload) model.pushHistory(url);
+      model.method = 'GET';
+      if (reload) model.posted[model.index] = posted;
+      else model.pushHistory(url, posted);
     },
 
     openPage(url: string) {
@@ -427,14 +468,15 @@ function createModel(redraw: () => void) {
       model.page.run(`(function() {\n${script};\n})();`);
     },
 
-    commit(url?: string) {
+    // `documentUrl`: where the page's scripts find themselves, when the page is WebView's own.
+    commit(url?: string, documentUrl?: string) {
       if (model.rendererGone) throw new Error('the renderer is gone');
       const target = url ?? model.pending;
       if (target == null) throw new Error('nothing to commit');
       model.pending = null;
       model.lastError = null;
       model.enterHistory(target);
-      model.openPage(target);
+      model.openPage(documentUrl ?? target);
       // The native view sees these at different moments, but builds each report before any command
       // the app sends in answer can have run: canGoBack here is what it was at the commit.
       const started = model.nativeEvent(target, true);
@@ -505,8 +547,13 @@ function createModel(redraw: () => void) {
 
     navigate(url: string, how: NavigationHow = {}) {
       if (!model.asks(url, how)) return false;
-      if (how.replace) model.history.splice(model.index--, 1);
-      model.commit(url);
+      if (how.replace) {
+        model.history.splice(model.index, 1);
+        model.posted.splice(model.index--, 1);
+      }
+      model.method = how.method ?? 'GET';
+      if (how.fails) model.fail(url);
+      else model.commit(url);
       return true;
     },
 
@@ -556,9 +603,15 @@ function createModel(redraw: () => void) {
       model.props.onOpenWindow?.(syntheticEvent({ targetUrl }) as never);
     },
 
-    httpError(url: string, statusCode: number) {
-      const event = { ...model.nativeEvent(url, false), statusCode, description: 'Not Found' };
+    // RNCWebViewClient.onReceivedHttpError comes with the response, before its page commits. With
+    // no body WebView draws its own "HTTP ERROR" page in the entry, reported as a page start and
+    // finish like any page, with no onError; only its document is not at the address.
+    httpError(url: string | undefined, statusCode: number, how: { body?: boolean } = {}) {
+      const target = url ?? model.pending;
+      if (target == null) throw new Error('no load to answer');
+      const event = { ...model.nativeEvent(target, true), statusCode, description: '' };
       model.props.onHttpError?.(syntheticEvent(event) as never);
+      model.commit(target, how.body === false ? 'chrome-error://chromewebdata/' : undefined);
     },
 
     post(data: string, url?: string, sender?: PlatformSender) {

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from '../preview/chromium/browser';
 import { closedPort } from '../preview/chromium/server';
+import { settled } from '../preview/chromium/main-frame';
 import { ChromiumWebViewController } from '../preview/chromium/web-view-controller';
 import type {
   ChannelMessage,
@@ -316,6 +317,25 @@ describe('load reports', () => {
     ]);
   });
 
+  // Chromium draws its own page for an error answer with no body, as Android's WebView does; a
+  // page the server sends with the status is the page.
+  it.each([
+    { answer: 'a bare 503', body: '', starts: [] as string[], failed: 1 },
+    { answer: 'a 503 with a page', body: html('<h1>Back soon</h1>'), starts: ['/'], failed: 0 },
+  ])('take $answer for what it is', async ({ body, starts: started, failed }) => {
+    server.route('/', (_req, res) => {
+      res.writeHead(503, { 'content-type': 'text/html' });
+      res.end(body);
+    });
+    const { controller, page, starts, errors } = await open();
+    await controller.loadRequest(home());
+    await waitFor('the page or the error', () => starts.length + errors.length > 0);
+    await controller.runJavaScriptReturningResult('1');
+    expect(starts).toEqual(started.map(() => home()));
+    expect(errors.filter((error) => error.isForMainFrame)).toHaveLength(failed);
+    expect(page.url().startsWith('chrome-error:')).toBe(failed === 1);
+  });
+
   it('tell of a failed image as not of the main frame', async () => {
     const broken = `http://down.tolvane.test:${downPort}/logo.png`;
     server.page('/', html(`<img src="${broken}">`));
@@ -324,6 +344,60 @@ describe('load reports', () => {
     await waitFor('the image error', () => errors.length === 1);
     expect(starts).toEqual([home()]);
     expect(errors[0]).toMatchObject({ url: broken, isForMainFrame: false });
+  });
+});
+
+// What a retry and a pull do: load the page again as the phone does.
+describe('loading the page again', () => {
+  // The phone's WebView.reload() never sends a form again; Chromium's would.
+  it.each([
+    { page: 'the page a form produced', fails: false },
+    { page: 'the error page of a form whose sending failed', fails: true },
+  ])('loads $page by GET, in its place', async ({ fails }) => {
+    const methods: string[] = [];
+    server.page('/', html('<form method="post" action="/order"><button>Order</button></form>'));
+    server.route('/order', (req, res) => {
+      methods.push(req.method ?? '');
+      if (fails && req.method === 'POST') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(html(`<h1>Order by ${req.method}</h1>`));
+    });
+    const { controller, page, errors } = await open();
+    await controller.loadRequest(home());
+    await page.getByText('Order').click();
+    await waitFor('the form sent', () => (fails ? errors.length > 0 : methods.length > 0));
+    // Chromium sends a form again itself when a kept-alive connection drops under it.
+    const sent = methods.length;
+    const cdp = await page.context().newCDPSession(page);
+    const entries = async () =>
+      (await settled(() => cdp.send('Page.getNavigationHistory'))).entries.length;
+    const before = await entries();
+    await controller.reload();
+    await waitFor('the order', async () => (await page.textContent('body')) === 'Order by GET');
+    expect(methods.slice(sent)).toEqual(['GET']);
+    expect(await entries()).toBe(before);
+  });
+
+  it('stops a load that hangs and starts it again, not the page before it', async () => {
+    const hung: { end(): void }[] = [];
+    server.page('/', html('<h1>Home</h1>'));
+    server.route('/orders/7', (_req, res) => {
+      if (hung.length === 0) hung.push({ end: () => res.destroy() });
+      else res.end(html('<h1>Order 7</h1>'));
+    });
+    const { controller, page } = await open();
+    await controller.loadRequest(home());
+    await waitFor('home', async () => (await page.textContent('body')) === 'Home');
+    void controller.loadRequest(`${home()}orders/7`);
+    await waitFor('the order asked for', () => server.hits('/orders/7').length === 1);
+    await controller.reload();
+    await waitFor('the order', async () => (await page.textContent('body')) === 'Order 7');
+    expect(server.hits('/')).toHaveLength(1);
+    expect(server.hits('/orders/7')).toHaveLength(2);
+    hung.forEach((request) => request.end());
   });
 });
 

@@ -113,15 +113,19 @@ export function copyLibrary(
       recursive: true,
     });
   }
+  const javaFiles = patchedJavaPaths(effects);
   if (state === 'pristine') {
-    executeEffects(reversePatch(effects), { dryRun: false, cwd: into, bestEffort: false });
+    // Only the Java sources are copied: the patch's other files (the component's handle) stay out.
+    const javaEffects = reversePatch(effects).filter(
+      (effect) => 'path' in effect && javaFiles.includes(effect.path),
+    );
+    executeEffects(javaEffects, { dryRun: false, cwd: into, bestEffort: false });
   }
-  const javaFiles = patchedJavaPaths(effects).map((file) => path.join(into, file));
   const packageDir = path.join(into, packagePath);
   return {
     packageDir,
     sourceRoots: SOURCE_ROOTS.map((sourceRoot) => path.join(packageDir, sourceRoot)),
-    javaFiles,
+    javaFiles: javaFiles.map((file) => path.join(into, file)),
   };
 }
 

@@ -13,6 +13,8 @@ const NET_ERRORS: Record<string, number> = {
   'net::ERR_NAME_NOT_RESOLVED': -105,
   'net::ERR_INTERNET_DISCONNECTED': -106,
   'net::ERR_EMPTY_RESPONSE': -324,
+  // An error answer with no body, for which Chromium draws its own page.
+  'net::ERR_HTTP_RESPONSE_CODE_FAILURE': -379,
 };
 
 // The page the view mounts with; it is no page of the app's.
@@ -93,6 +95,8 @@ export class MainFrame {
   private _mainFrameFailed = false;
   // Navigations started so far: only the newest one's end can leave the blank page for nothing.
   private _navigations = 0;
+  // The last load the controller issued, until a page commits or the main frame fails.
+  private _inFlight: { target: string; load: IssuedLoad } | null = null;
 
   constructor(private readonly _page: Page) {}
 
@@ -118,6 +122,10 @@ export class MainFrame {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this._onMainFrameCommitted(session, frame);
     });
+    // The page's own route changes: a retry or a pull loads the address shown.
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.id && this._pageUrl !== null) this._pageUrl = url;
+    });
     session.on('Page.loadEventFired', () => {
       if (this._finishingUrl !== null) this.delegate?.onPageFinished?.(this._finishingUrl);
     });
@@ -130,16 +138,29 @@ export class MainFrame {
     );
   }
 
+  // A retry or a pull. A load that hangs is stopped and started again, where a reload would bring
+  // back the page before it. The page shown loads again by GET, as on the phone, whose
+  // WebView.reload() never sends a form again: Chromium's reload would send it a second time.
   async reload(): Promise<void> {
+    const inFlight = this._inFlight;
+    const session = this._session;
+    if (inFlight !== null && session !== null) {
+      await settled(() => session.send('Page.stopLoading')).catch(() => undefined);
+      await this.load(inFlight.target, inFlight.load);
+      return;
+    }
     const pageUrl = this._pageUrl;
     if (pageUrl === null) {
       // Nothing came of the first load (the blank page is shown): trying again is loading it.
       if (this._firstLoad) await this.load(this._firstLoad.target, this._firstLoad.load);
       return;
     }
-    await this._navigate({ url: withoutFragment(pageUrl), headers: {} }, () =>
-      this._page.reload(COMMIT_WAIT),
-    );
+    // A load of the address with its fragment would only scroll the page.
+    const again =
+      withoutFragment(pageUrl) === pageUrl
+        ? () => this._page.goto(pageUrl, COMMIT_WAIT)
+        : () => this._page.reload(COMMIT_WAIT);
+    await this._navigate({ url: withoutFragment(pageUrl), headers: {} }, again);
   }
 
   async canGoBack(session: CDPSession): Promise<boolean> {
@@ -157,6 +178,7 @@ export class MainFrame {
   // Resolves once the page has committed, failed, or taken too long.
   async load(target: string, load: IssuedLoad): Promise<void> {
     if (this._pageUrl === null) this._firstLoad = { target, load };
+    this._inFlight = { target, load };
     await this._navigate(load, () => this._page.goto(target, COMMIT_WAIT));
   }
 
@@ -175,6 +197,8 @@ export class MainFrame {
     } finally {
       this._issued = this._issued.filter((issued) => issued !== load);
     }
+    // Only a load still under way is one to start again.
+    if (ended) this._inFlight = null;
     // A round trip on our session, so its reports of this load have all come in.
     const session = this._session;
     if (session)
@@ -189,6 +213,7 @@ export class MainFrame {
   private _reportAborted(url: string): void {
     if (this._mainFrameFailed || this._page.isClosed()) return;
     this._mainFrameFailed = true;
+    this._inFlight = null;
     this.delegate?.onWebResourceError({ ...ABORTED, url, isForMainFrame: true });
   }
 
@@ -210,6 +235,7 @@ export class MainFrame {
   ): void {
     const ownLoad = this._ownLoaders.has(frame.loaderId);
     this._ownLoaders.clear();
+    this._inFlight = null;
     this._finishingUrl = null;
     if (this._blankExpected && frame.url === BLANK_PAGE) {
       this._blankExpected = false;
@@ -329,7 +355,10 @@ export class MainFrame {
     if (event.canceled) return;
     if (info ? !isNetworkAddress(info.url) : event.type === 'Document') return;
     const isForMainFrame = info?.isMainFrame ?? false;
-    if (isForMainFrame) this._mainFrameFailed = true;
+    if (isForMainFrame) {
+      this._mainFrameFailed = true;
+      this._inFlight = null;
+    }
     this.delegate?.onWebResourceError({
       errorCode: NET_ERRORS[event.errorText] ?? NET_ERRORS['net::ERR_FAILED']!,
       description: event.errorText,

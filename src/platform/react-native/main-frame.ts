@@ -1,6 +1,7 @@
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -11,6 +12,17 @@ import { BLANK_PAGE, PageHistory, type HistoryView } from './web-view-history';
 // The native view's commands that the main frame uses.
 export interface MainFrameView extends HistoryView {
   reload(): void;
+  // WebView.loadUrl (RNCWebViewManagerImpl.receiveCommand), which the patch puts on the handle.
+  loadUrl(url: string): void;
+}
+
+// Android's WebViewClient.ERROR_UNKNOWN, for a failure the platform reports as a page.
+const ERROR_UNKNOWN = -1;
+
+// The HTTP error names the request, without the fragment that the page it commits carries.
+function isPageOf(pageUrl: string, error: { url: string }): boolean {
+  const hash = pageUrl.indexOf('#');
+  return (hash < 0 ? pageUrl : pageUrl.slice(0, hash)) === error.url;
 }
 
 export interface MainFrameDeps {
@@ -28,6 +40,9 @@ export interface MainFrameDeps {
   viewLost(): void;
   // The first page after a cache clear has loaded: later pages may use the cache again.
   useCacheAgain(): void;
+  // Whether the page shown is a document at its address, not one WebView drew in its place; false
+  // too when the page does not answer.
+  pageIsDocument(): Promise<boolean>;
 }
 
 // The main frame's loads and the library's reports of them, fed to the page history.
@@ -38,11 +53,16 @@ export class MainFrame {
   // After a renderer loss, a new view opens the page: 'reopened' until that page has loaded, 'lost'
   // when its renderer went away too. A page that kills every renderer must not make views for ever.
   private _renderer: 'live' | 'reopened' | 'lost' = 'live';
+  // The main frame's last HTTP error answer, until its page has been judged.
+  private _httpError: { url: string; statusCode: number; description: string } | null = null;
+  // The start of that page, held until then.
+  private _heldStart: string | null = null;
+  private _pageStarts = 0;
 
   constructor(private readonly _deps: MainFrameDeps) {
     this._history = new PageHistory({
       view: _deps.view,
-      delegate: _deps.delegate,
+      delegate: () => this._historyDelegate(),
       reopen: (url) => _deps.enqueueLoad(() => this.show(url)),
     });
   }
@@ -77,15 +97,25 @@ export class MainFrame {
     this.show(url, headers);
   }
 
-  // A retry is also what gives a lost view its successor.
+  // A retry or a pull: the page again, by GET. WebView.reload() never sends a form again
+  // (onFormResubmission keeps its default), so a page a POST produced would not come back; and a
+  // source equal to WebView.getUrl(), which is the pending entry of a load in flight, is skipped
+  // (RNCWebViewManagerImpl.loadSource), so a load that hangs is stopped and loaded again. A retry
+  // is also what gives a lost view its successor.
   reload(view: MainFrameView): void {
     if (this._renderer === 'lost') {
       this._reopenView();
       return;
     }
-    const url = this._history.retryUrl();
-    if (url === null) view.reload();
-    else this.show(url);
+    const url = this._history.retryUrl() ?? this._history.currentUrl;
+    // A load of the address shown with its fragment would only scroll the page.
+    if (url === BLANK_PAGE || (url === this._history.currentUrl && url.includes('#'))) {
+      view.reload();
+      return;
+    }
+    if (this._history.loadInFlight) view.stopLoading();
+    this._history.loadRequested(url);
+    view.loadUrl(url);
   }
 
   goBack(view: MainFrameView): void {
@@ -110,7 +140,21 @@ export class MainFrame {
   // Every main-frame commit, error pages and history updates included
   // (RNCWebViewClient.doUpdateVisitedHistory).
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this._pageStarts++;
+    this._heldStart = null;
+    if (this._httpError !== null && !isPageOf(nativeEvent.url, this._httpError)) {
+      this._httpError = null;
+    }
     this._history.pageStarted(nativeEvent);
+  };
+
+  // Main frame only, status 400 and up, as the response comes in and before its page commits
+  // (RNCWebViewClient.onReceivedHttpError). The page that follows may be the service's own (a
+  // maintenance page), or WebView's "HTTP ERROR" page for an answer with no body, which Android
+  // reports as a page start and finish, with no onError: that one is a failed load.
+  readonly onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
+    const { url, statusCode, description } = nativeEvent;
+    this._httpError = { url, statusCode, description };
   };
 
   // Android killed or lost the page's renderer (low memory, a crash): that native view can only be
@@ -147,6 +191,10 @@ export class MainFrame {
     this._cancelFinish();
     // The finish of a load that never committed (one replaced by a newer request) is no page's.
     if (!this._history.finishIsPage) return;
+    if (this._heldStart === url && this._httpError !== null && isPageOf(url, this._httpError)) {
+      this._judgeErrorPage(this._httpError);
+      return;
+    }
     this._finishTimer = setTimeout(() => {
       this._finishTimer = null;
       if (this._renderer === 'reopened') this._renderer = 'live';
@@ -164,6 +212,53 @@ export class MainFrame {
     this._cancelFinish();
     this._history.loadFailed(event.nativeEvent);
   };
+
+  // The page's own document runs at its address; WebView's error page does not (its scripts, if any
+  // run at all, see an address of its own). The check needs no markup of the service, so a plain
+  // maintenance page counts as a page too.
+  private _judgeErrorPage(error: { url: string; statusCode: number; description: string }): void {
+    const starts = this._pageStarts;
+    void this._deps
+      .pageIsDocument()
+      .catch(() => false)
+      .then((isDocument) => {
+        // Another page has started since: this one's verdict is no longer wanted.
+        const page = this._heldStart;
+        if (starts !== this._pageStarts || page === null) return;
+        this._heldStart = null;
+        this._httpError = null;
+        const delegate = this._deps.delegate();
+        if (isDocument) {
+          if (this._renderer === 'reopened') this._renderer = 'live';
+          delegate?.onPageStarted(page);
+          delegate?.onPageFinished?.(page);
+          return;
+        }
+        const description = `HTTP ${error.statusCode}${error.description ? ` ${error.description}` : ''}`;
+        delegate?.onWebResourceError({
+          errorCode: ERROR_UNKNOWN,
+          description,
+          url: page,
+          isForMainFrame: true,
+        });
+      });
+  }
+
+  // The history's reports, with the start of a page that answered an HTTP error held back until
+  // the page is judged.
+  private _historyDelegate(): NavigationDelegate | null {
+    const delegate = this._deps.delegate();
+    const error = this._httpError;
+    if (delegate === null || error === null) return delegate;
+    return {
+      onNavigationRequest: (request) => delegate.onNavigationRequest(request),
+      onWebResourceError: (failure) => delegate.onWebResourceError(failure),
+      onPageStarted: (url) => {
+        if (isPageOf(url, error)) this._heldStart = url;
+        else delegate.onPageStarted(url);
+      },
+    };
+  }
 
   private _cancelFinish(): void {
     if (this._finishTimer !== null) clearTimeout(this._finishTimer);

@@ -125,15 +125,15 @@ describe('pull to refresh around the web view', () => {
     await sayReady();
     act(() => refresh().onRefresh());
     await settle();
-    expect(web.log).toContain('reload');
+    expect(web.pending).toBe(HOME);
     expect(refresh().refreshing).toBe(true);
     act(() => web.commit(HOME));
     await settle();
     expect(refresh()).toMatchObject({ refreshing: false, enabled: false });
   });
 
-  // WebView.reload() loads the entry again in its place: back from the reloaded page, or from the
-  // error page of a reload that failed, goes to the page before it.
+  // A load of the address shown takes its entry's place: back from the page loaded again, or from
+  // the error page of a load that failed, goes to the page before it.
   it.each([
     { outcome: 'loads', end: (web: WebViewMock.MockWebView) => web.commit() },
     { outcome: 'fails', end: (web: WebViewMock.MockWebView) => void web.fail() },

@@ -395,6 +395,31 @@ describe('load status of the screen', () => {
     expect(rec.pageStarts).toEqual([]);
   });
 
+  // While the service restarts its proxy answers with no body, and WebView draws its own "HTTP
+  // ERROR" page, reported as a page start and finish with no onError; a maintenance page the
+  // service sends with the same status is a page.
+  it.each([
+    { answer: 'a bare 502', status: 502, body: false, unavailable: true },
+    { answer: 'a bare 503', status: 503, body: false, unavailable: true },
+    { answer: 'a 503 with a page', status: 503, body: true, unavailable: false },
+  ])('takes $answer to a retry for what it is', async ({ status, body, unavailable }) => {
+    jest.useFakeTimers();
+    const { state, web } = await showApp();
+    await act(async () => {
+      web.commit();
+      web.fail(`${HOME}down`);
+    });
+    await act(async () => jest.advanceTimersByTime(2_000));
+    await settle();
+    await act(async () => web.httpError(undefined, status, { body }));
+    await settle();
+    expect(state.isServiceUnavailable).toBe(unavailable);
+    // The retries go on while the service is away, and stop once its page is back.
+    await act(async () => jest.advanceTimersByTime(4_000));
+    await settle();
+    expect(web.pending).toBe(unavailable ? `${HOME}down` : null);
+  });
+
   it.each([404, 500])('changes nothing on HTTP status %i', async (status) => {
     const { state, web } = await showApp();
     await act(async () => web.commit());
@@ -1282,6 +1307,60 @@ describe('retries of a failed page', () => {
     await act(async () => shown.web.commit());
     expect(shownUrl(shown.web)).toBe(LINK);
     expect(shown.state.isServiceUnavailable).toBe(false);
+  });
+
+  // WebView.getUrl() is the pending entry of the load in flight: a source of the same address
+  // would be skipped (RNCWebViewManagerImpl.loadSource), and the give-up would do nothing.
+  it('starts a load that hangs again each time it gives up on it', async () => {
+    jest.useFakeTimers();
+    const links = fakeAppLinks();
+    const shown = await showApp({ launch: new AppLaunch(links.appLinks) });
+    await act(async () => {
+      shown.web.commit();
+      shown.web.fail(`${HOME}down`);
+    });
+    await act(async () => links.open(LINK));
+    await settle();
+    for (const giveUp of [1, 2]) {
+      await act(async () => jest.advanceTimersByTime(60_000));
+      await settle();
+      expect(shown.web.loads.filter(({ uri }) => uri === LINK)).toHaveLength(1 + giveUp);
+    }
+    await act(async () => shown.web.commit());
+    expect(shownUrl(shown.web)).toBe(LINK);
+    expect(shown.state.isServiceUnavailable).toBe(false);
+  });
+});
+
+// Android's WebView.reload() never sends a form again, and gives nothing in its place.
+describe('a page a form produced', () => {
+  const ORDER = `${HOME}order`;
+
+  it.each([
+    {
+      page: 'the error page of a form whose sending failed, by a retry',
+      fails: true,
+      again: () => jest.advanceTimersByTime(2_000),
+    },
+    {
+      page: 'the page a form produced, by a pull',
+      fails: false,
+      again: (controller: ReactNativeWebViewController) => controller.reload(),
+    },
+  ])('loads $page again by GET, in its place', async ({ fails, again }) => {
+    jest.useFakeTimers();
+    const { state, web, controller } = await showApp();
+    await act(async () => {
+      web.commit();
+      web.navigate(ORDER, { method: 'POST', fails });
+    });
+    const entries = web.history.length;
+    await act(async () => void again(controller));
+    await settle();
+    expect(web.pending).toBe(ORDER);
+    await act(async () => web.commit());
+    expect(state.isServiceUnavailable).toBe(false);
+    expect(web.history).toHaveLength(entries);
   });
 });
 

@@ -15,7 +15,13 @@ import { ScriptRoundTrip } from './script-round-trip';
 import type { DisplayBinding, DisplayProps, WebViewHandle } from './web-view-display';
 import { BLANK_PAGE } from './web-view-history';
 
+// The handle with the patch's loadUrl (WebView.loadUrl), which the library's own types lack.
+type NativeView = WebViewHandle & { loadUrl(url: string): void };
+
 export { WebViewDisplay, type WebViewDisplayProps } from './web-view-display';
+
+// WebView's own error page is not at the address it stands for (chrome-error: in Chromium).
+const PAGE_IS_DOCUMENT = "location.protocol === 'https:' || location.protocol === 'http:'";
 
 // A script whose page goes away never answers; its caller hears so after this long.
 const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
@@ -34,7 +40,7 @@ export interface ReactNativeWebViewControllerOptions {
 // Holds the web view's settings and queues its operations until a `WebViewDisplay` has mounted the
 // one native view; the page and its history live in that view.
 export class ReactNativeWebViewController implements WebViewController {
-  private readonly _queue: OperationQueue<WebViewHandle>;
+  private readonly _queue: OperationQueue<NativeView>;
   private _drawn: DisplayProps;
   private _draft: DisplayProps;
   private _drawnWaiters: (() => void)[] = [];
@@ -68,7 +74,7 @@ export class ReactNativeWebViewController implements WebViewController {
       channelScript: undefined,
     };
     this._draft = this._drawn;
-    this._queue = new OperationQueue<WebViewHandle>(() => this._draw());
+    this._queue = new OperationQueue<NativeView>(() => this._draw());
     this._mainFrame = new MainFrame({
       view: () => this._queue.view,
       delegate: () => this._delegate,
@@ -77,6 +83,7 @@ export class ReactNativeWebViewController implements WebViewController {
       sourceUrl: () => this._drawn.source.uri,
       replaceView: (url, headers) => this._replaceView(url, headers),
       viewLost: () => this._scripts.viewClosed(),
+      pageIsDocument: async () => (await this._runScript(PAGE_IS_DOCUMENT, true)) === true,
       useCacheAgain: () =>
         void this._enqueue('props', () => {
           this._draft = { ...this._draft, cacheMode: 'LOAD_DEFAULT' };
@@ -89,7 +96,7 @@ export class ReactNativeWebViewController implements WebViewController {
         return () => this._listeners.delete(listener);
       },
       snapshot: () => this._drawn,
-      attach: (view) => this._queue.attach(view),
+      attach: (view) => this._queue.attach(view as NativeView),
       detach: (view) => this._detach(view),
       committed: (props) => {
         if (props === this._drawn) for (const resolve of this._drawnWaiters.splice(0)) resolve();
@@ -105,6 +112,7 @@ export class ReactNativeWebViewController implements WebViewController {
         onRenderProcessGone: frame.onRenderProcessGone,
         onNavigationStateChange: frame.onNavigationStateChange,
         onError: frame.onError,
+        onHttpError: frame.onHttpError,
         onOpenWindow: openWindowHandler(
           (url) => frame.allows(url),
           (url) => this.loadRequest(url),
@@ -225,7 +233,7 @@ export class ReactNativeWebViewController implements WebViewController {
     this._notify();
   }
 
-  private _enqueue(kind: OperationKind, run: (view: WebViewHandle) => void): Promise<void> {
+  private _enqueue(kind: OperationKind, run: (view: NativeView) => void): Promise<void> {
     return this._queue.enqueue(kind, run);
   }
 
@@ -241,7 +249,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private _detach(view: WebViewHandle): void {
     if (this._queue.view !== view) return;
-    this._queue.detach(view);
+    this._queue.detach(this._queue.view);
     for (const resolve of this._drawnWaiters.splice(0)) resolve();
     this._scripts.viewClosed();
   }

@@ -38,6 +38,7 @@ export type NativeEvents = Required<
     | 'onRenderProcessGone'
     | 'onNavigationStateChange'
     | 'onError'
+    | 'onHttpError'
     | 'onOpenWindow'
     | 'onMessage'
   >
@@ -140,6 +141,7 @@ function ControllerWebView({
       renderLoading={renderNothing}
       onNavigationStateChange={events.onNavigationStateChange}
       onError={events.onError}
+      onHttpError={events.onHttpError}
       onOpenWindow={events.onOpenWindow}
       onMessage={pull.onMessage}
     />

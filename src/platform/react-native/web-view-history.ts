@@ -99,6 +99,11 @@ export class PageHistory {
     return this.allows(this._currentUrl) ? null : (this._allowedUrl ?? this._requestedUrl);
   }
 
+  // A load asked for has neither committed nor ended.
+  get loadInFlight(): boolean {
+    return this._loadInFlight;
+  }
+
   // Whether a page finish now is that of a page: not while the load asked for has not committed,
   // which is the finish of a load that ended without one.
   get finishIsPage(): boolean {
