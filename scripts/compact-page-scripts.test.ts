@@ -2,7 +2,7 @@ import { transformSync } from '@babel/core';
 
 import { pullToRefreshScript } from '../src/widgets/webview/pull-to-refresh-script';
 
-const plugin = require('./compact-page-scripts');
+import plugin from './compact-page-scripts';
 
 function compile(source: string): string {
   const out = transformSync(source, { babelrc: false, configFile: false, plugins: [plugin] });
