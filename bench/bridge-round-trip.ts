@@ -1,6 +1,8 @@
 // How long the page waits for its token: from posting "is-logged" (true) to the app's call of
 // triggerSetRegistrationTokenEvent, through the real core and the Chromium adapters, beside a bare
-// page.evaluate round trip. Run with `npm run bench` (`-- --posts 500` for more).
+// page.evaluate round trip. The page's clock moves in 0.1 ms steps (Chromium coarsens
+// performance.now() outside cross-origin isolation), so a sample is a batch of round trips, timed
+// as one. Run with `npm run bench` (`-- --samples 200` for more).
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
@@ -19,6 +21,7 @@ import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 
 const WARM_UP = 20;
 const GOAL = 1.5;
+const ROUND_TRIPS_PER_SAMPLE = 25;
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title>
 <script type="module">
@@ -31,23 +34,36 @@ installNotificationCommand({
   triggerSetRegistrationTokenEvent() { window.arrivedAt.push(performance.timeOrigin + performance.now()); arrived?.(); },
   triggerMessageReceivedEvent() {},
 });
-// One post at a time, each timed from the post to the token's arrival.
-// Wall-clock times too, on the clock the bench shares with the page, to split the round trip.
+// One post at a time; each sample times a batch of them, and records each post's wall-clock times
+// on the clock the bench shares with the page, to split the round trip.
 window.postedAt = [];
 window.arrivedAt = [];
-window.roundTrips = async (count) => {
+window.roundTrips = async (samples, perSample) => {
   const times = [];
   window.postedAt = [];
   window.arrivedAt = [];
-  for (let i = 0; i < count; i++) {
-    const tokenArrived = new Promise((resolve) => { arrived = resolve; });
+  for (let s = 0; s < samples; s++) {
     const started = performance.now();
-    window.postedAt.push(performance.timeOrigin + started);
-    await postCommand({ messageType: 'is-logged', isLogged: true });
-    await tokenArrived;
-    times.push(performance.now() - started);
+    for (let i = 0; i < perSample; i++) {
+      const tokenArrived = new Promise((resolve) => { arrived = resolve; });
+      window.postedAt.push(performance.timeOrigin + performance.now());
+      await postCommand({ messageType: 'is-logged', isLogged: true });
+      await tokenArrived;
+    }
+    times.push((performance.now() - started) / perSample);
   }
   return times;
+};
+// The smallest step the page's clock takes.
+window.clockStep = () => {
+  let step = Infinity;
+  for (let i = 0; i < 20; i++) {
+    const from = performance.now();
+    let to = from;
+    while (to === from) to = performance.now();
+    step = Math.min(step, to - from);
+  }
+  return step;
 };
 window.benchReady = true;
 </script>`;
@@ -56,6 +72,15 @@ interface Phases {
   received: number[];
   scriptIssued: number[];
   scriptDone: number[];
+}
+
+// The mean of each batch of `size`: the page's clock steps average out within a batch.
+function batchMeans(values: number[], size: number): number[] {
+  const means: number[] = [];
+  for (let at = 0; at + size <= values.length; at += size) {
+    means.push(values.slice(at, at + size).reduce((sum, value) => sum + value, 0) / size);
+  }
+  return means;
 }
 
 function median(values: number[]): number {
@@ -99,9 +124,11 @@ function timedController(inner: ChromiumWebViewController, phases: Phases): WebV
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { posts: { type: 'string', default: '200' } } });
-  const posts = Number(values.posts);
-  if (!Number.isInteger(posts) || posts < 1) throw new Error('--posts needs a whole number');
+  const { values } = parseArgs({ options: { samples: { type: 'string', default: '40' } } });
+  const samples = Number(values.samples);
+  if (!Number.isInteger(samples) || samples < 1) throw new Error('--samples needs a whole number');
+  const perSample = ROUND_TRIPS_PER_SAMPLE;
+  const posts = samples * perSample;
 
   const kit = kitModuleSource();
   const server = await startServer((req, res) => {
@@ -133,22 +160,25 @@ async function main(): Promise<void> {
     state.initState();
     await page.waitForFunction('window.benchReady === true');
 
-    await page.evaluate(`roundTrips(${WARM_UP})`);
+    await page.evaluate(`roundTrips(1, ${WARM_UP})`);
     for (let i = 0; i < WARM_UP; i++) await page.evaluate('1');
     phases.received.length = phases.scriptIssued.length = phases.scriptDone.length = 0;
 
-    const bridge = (await page.evaluate(`roundTrips(${posts})`)) as number[];
+    const bridge = (await page.evaluate(`roundTrips(${samples}, ${perSample})`)) as number[];
     const evaluate: number[] = [];
-    for (let i = 0; i < posts; i++) {
+    for (let s = 0; s < samples; s++) {
       const started = performance.now();
-      await page.evaluate('1');
-      evaluate.push(performance.now() - started);
+      for (let i = 0; i < perSample; i++) await page.evaluate('1');
+      evaluate.push((performance.now() - started) / perSample);
     }
+    const clockStep = (await page.evaluate('clockStep()')) as number;
 
     const failures = consoleLines.filter((line) => !line.startsWith('app-channel: '));
     if (failures.length > 0) throw new Error(`the bridge reported: ${failures[0]}`);
     const postedAt = (await page.evaluate('window.postedAt')) as number[];
     const arrivedAt = (await page.evaluate('window.arrivedAt')) as number[];
+    // Each phase as the median of its batch means, as the round trip itself.
+    const phase = (times: number[]) => ms(median(batchMeans(times, perSample)));
     const channelIn = phases.received.map((t, i) => t - postedAt[i]!);
     const inCore = phases.scriptIssued.map((t, i) => t - phases.received[i]!);
     const scriptIn = arrivedAt.map((t, i) => t - phases.scriptIssued[i]!);
@@ -159,14 +189,18 @@ async function main(): Promise<void> {
 
     console.log(`${posts} sequential posts of "is-logged" on Chromium ${browser.version()}`);
     console.log(`  browser: ${describeBrowser(found)}`);
+    console.log(
+      `  ${samples} samples of ${perSample} round trips: the page's clock steps ${ms(clockStep)}, ` +
+        `a sample resolves ${ms(clockStep / perSample)}`,
+    );
     console.log(`  bridge round trip (page, post to token)  median ${ms(bridgeMedian)}`);
     console.log(`  page.evaluate round trip (node)          median ${ms(evaluateMedian)}`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal at most ${GOAL})`);
     console.log('  where the bridge time goes, medians:');
-    console.log(`    post to the core's channel handler      ${ms(median(channelIn))}`);
-    console.log(`    in the core, to the script's issue       ${ms(median(inCore))}`);
-    console.log(`    script issued to its call in the page    ${ms(median(scriptIn))}`);
-    console.log(`    (after the call: the script's completion ${ms(median(scriptDone))})`);
+    console.log(`    post to the core's channel handler      ${phase(channelIn)}`);
+    console.log(`    in the core, to the script's issue       ${phase(inCore)}`);
+    console.log(`    script issued to its call in the page    ${phase(scriptIn)}`);
+    console.log(`    (after the call: the script's completion ${phase(scriptDone)})`);
     if (ratio > GOAL) console.log(`  over the goal by ${((ratio / GOAL - 1) * 100).toFixed(0)} %`);
     state.dispose();
   } finally {

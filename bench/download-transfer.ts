@@ -1,8 +1,9 @@
 // A 25 MiB blob: download in Chromium, through the real page features and the preview's file store.
 // Timed runs: from the tap to the saved file. Measured runs, apart, as sampling slows the transfer:
 // the peak growth of what the page's heap (V8's, over CDP) and the app's hold, garbage collected
-// before each sample, and the most pieces the app held at once (received, not yet written). Run
-// with `npm run bench` (`-- --runs 5` for more).
+// before each sample; the most pieces the page held at once (read by its FileReader, not yet
+// posted: their text lives outside V8's heap, so the heap's figure misses them) and the app held
+// (received, not yet written). Run with `npm run bench` (`-- --runs 5` for more).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,14 +22,31 @@ import { FolderFileStore } from '../preview/chromium/downloads';
 import type { FileStore, PageFeatures } from '../src/platform/ports';
 import { CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../src/widgets/webview/downloads';
 import { createPageFeatures } from '../src/widgets/webview/page-features';
+import { PAGE_POST_KEY } from '../src/widgets/webview/page-features-script';
 
 const SIZE = MAX_DOWNLOAD_BYTES;
 const MIB = 1024 * 1024;
 const SAMPLE_MS = 5;
+const NO_FILE_MS = 60_000;
+// A piece the page holds is its data: URL's base64 text, one byte a character.
+const PIECE_TEXT_BYTES = Math.ceil(CHUNK_BYTES / 3) * 4;
 
+// The page counts the pieces it holds: from the start of a piece's read to its post. The page
+// features script reads FileReader and JSON.stringify as it goes, so it meets these wrappers.
 const PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title>
 <a id="save" download="export.bin">Save</a>
 <script>
+  window.piecesHeld = { now: 0, peak: 0 };
+  var readAsDataURL = FileReader.prototype.readAsDataURL;
+  FileReader.prototype.readAsDataURL = function () {
+    piecesHeld.peak = Math.max(piecesHeld.peak, ++piecesHeld.now);
+    return readAsDataURL.apply(this, arguments);
+  };
+  var stringify = JSON.stringify;
+  JSON.stringify = function (value) {
+    if (value && value[${JSON.stringify(PAGE_POST_KEY)}] === 'download-chunk') piecesHeld.now--;
+    return stringify.apply(this, arguments);
+  };
   var bytes = new Uint8Array(${SIZE});
   for (var i = 0; i < bytes.length; i++) bytes[i] = (i * 131) & 255;
   document.getElementById('save').href = URL.createObjectURL(new Blob([bytes]));
@@ -78,7 +96,13 @@ function countingReceiver(features: PageFeatures, held: { now: number; peak: num
 
 type Run =
   | { measured: false; ms: number }
-  | { measured: true; pageGrowth: number; appGrowth: number; piecesHeld: number };
+  | {
+      measured: true;
+      pageGrowth: number;
+      appGrowth: number;
+      piecesHeld: number;
+      pagePiecesHeld: number;
+    };
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
@@ -141,16 +165,23 @@ async function main(): Promise<void> {
 
       const started = performance.now();
       await page.click('#save');
-      await Promise.race([
-        done,
-        new Promise((_, reject) =>
-          setTimeout(() => reject(new Error('no file after 60 s')), 60_000),
-        ),
-      ]);
+      let noFile: NodeJS.Timeout | undefined;
+      try {
+        await Promise.race([
+          done,
+          new Promise((_, reject) => {
+            noFile = setTimeout(() => reject(new Error('no file after 60 s')), NO_FILE_MS);
+          }),
+        ]);
+      } finally {
+        // Left running, it would hold the process for the rest of its minute.
+        clearTimeout(noFile);
+      }
       const ms = performance.now() - started;
       sampling = false;
       clearInterval(appTimer);
       await pageSamples;
+      const pagePieces = (await page.evaluate('piecesHeld.peak')) as number;
       if (lines.length > 0) throw new Error(`the download reported: ${lines[0]}`);
       const file = fs.readdirSync(dir).find((name) => name.startsWith('export'));
       if (!file || fs.statSync(path.join(dir, file)).size !== SIZE) {
@@ -164,6 +195,7 @@ async function main(): Promise<void> {
               pageGrowth: pagePeak - pageBase,
               appGrowth: appPeak - appBase,
               piecesHeld: held.peak,
+              pagePiecesHeld: pagePieces,
             }
           : { measured, ms },
       );
@@ -184,8 +216,17 @@ async function main(): Promise<void> {
   );
   console.log(`  browser: ${describeBrowser(found)}`);
   console.log(`  tap to saved file                 median ${median(timed).toFixed(0)} ms`);
+  const pagePieces = most(measured.map((r) => r.pagePiecesHeld));
+  const pageGrowth = most(measured.map((r) => r.pageGrowth + r.pagePiecesHeld * PIECE_TEXT_BYTES));
   console.log(
-    `  page's heap growth, peak          ${mib(most(measured.map((r) => r.pageGrowth)))} (goal at most ${mib(2 * SIZE)})`,
+    `  page's memory growth, peak        ${mib(pageGrowth)} (goal at most ${mib(2 * SIZE)}): ` +
+      `V8's heap and the pieces read ahead`,
+  );
+  console.log(
+    `    V8's heap growth, peak          ${mib(most(measured.map((r) => r.pageGrowth)))}`,
+  );
+  console.log(
+    `    pieces the page held at once    ${pagePieces} (${mib(pagePieces * PIECE_TEXT_BYTES)} of text)`,
   );
   console.log(`  app's heap growth, peak           ${mib(most(measured.map((r) => r.appGrowth)))}`);
   console.log(`  pieces the app held at once       ${most(measured.map((r) => r.piecesHeld))}`);

@@ -1,10 +1,12 @@
-// Renders the status screens' symbols from the Material SVGs into small white PNGs at 1x/2x/3x.
+// Renders the status screens' symbols from the Material SVGs into small white PNGs at 1x/2x/3x,
+// stored as grey and alpha.
 // The app tints them, so it ships neither the icon font nor an SVG renderer.
 // Run with `npx tsx scripts/render-icons.ts`; it drives the same Chromium as the preview.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchChromium } from '../preview/chromium/browser';
+import { grayAlphaPng } from './gray-alpha-png';
 
 const SIZE = 64;
 const SCALES = [1, 2, 3] as const;
@@ -40,7 +42,7 @@ async function main(): Promise<void> {
           `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
         );
         const file = path.join(outDir, fileName(icon, scale));
-        writeFileSync(file, await page.screenshot({ omitBackground: true }));
+        writeFileSync(file, grayAlphaPng(await page.screenshot({ omitBackground: true })));
         console.log(`${path.relative(root, file)}: ${statSync(file).size} bytes`);
       }
       await page.close();

@@ -1,4 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 
@@ -16,6 +15,7 @@ import {
 import { createAppStateLifecycle } from './platform/react-native/lifecycle';
 import { applyLightNavigationBar } from './platform/react-native/navigation-bar';
 import { createReactNativePushClient } from './platform/react-native/push-client';
+import { lockPortrait } from './platform/react-native/screen-orientation';
 import { readSettings } from './platform/react-native/settings';
 import { createReactNativeUrlLauncher } from './platform/react-native/url-launcher';
 import { WarmWebView } from './platform/react-native/warm-web-view';
@@ -91,7 +91,7 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const startup = startupOnce(
     (showShell) =>
       runStartup({
-        lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+        lockPortrait: () => lockPortrait(),
         push,
         pushOptions: settings.pushOptions,
         lifecycle,

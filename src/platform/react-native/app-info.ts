@@ -1,7 +1,16 @@
-import * as Application from 'expo-application';
+import { requireNativeModule } from 'expo';
 
 import type { AppInfo } from '../ports';
 
-export function createReactNativeAppInfo(): AppInfo {
-  return { versionName: async () => Application.nativeApplicationVersion ?? '' };
+export interface ApplicationNativeModule {
+  nativeApplicationVersion?: string | null;
+}
+
+// expo-application's nativeApplicationVersion is its native module's constant (ApplicationModule's
+// "nativeApplicationVersion", the package's versionName), or null when empty; the library's
+// JavaScript adds nothing else the app needs, so the constant is read from the module, when asked.
+export function createReactNativeAppInfo(
+  native: () => ApplicationNativeModule = () => requireNativeModule('ExpoApplication'),
+): AppInfo {
+  return { versionName: async () => native().nativeApplicationVersion || '' };
 }

@@ -51,7 +51,7 @@ describe('page features on the web view', () => {
     const { props } = web;
     for (const script of [props.injectedJavaScriptBeforeContentLoaded, props.injectedJavaScript]) {
       expect(script).toContain('["TolvaneApp"]');
-      expect(script).toContain('navigator, name');
+      expect(script).toContain('canShare');
       expect(script).toContain('window.ReactNativeWebView');
     }
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as webViewModule from 'react-native-webview';
@@ -9,13 +8,27 @@ import type * as WebViewMock from '../../../__mocks__/react-native-webview';
 
 import { createReactNativeUrlLauncher } from './url-launcher';
 
+// Custom Tabs are expo-web-browser's native module, which Jest lacks. On Android its openBrowserAsync
+// resolves as soon as the tab is opened and rejects when no browser can show it.
+const mockOpenBrowser = jest.fn<Promise<unknown>, [string, object]>();
+jest.mock('expo', () => {
+  const actual = jest.requireActual('expo');
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoWebBrowser'
+        ? { openBrowserAsync: mockOpenBrowser }
+        : actual.requireNativeModule(name),
+  };
+});
+
 const webViews = webViewModule as unknown as typeof WebViewMock;
-const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+const openBrowser = mockOpenBrowser;
 const openURL = jest.mocked(Linking.openURL);
 const OPTIONS = { enableJavaScript: true, enableDomStorage: true, headers: { Cookie: 'a=1; b=2' } };
 
 beforeEach(() => {
-  openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+  openBrowser.mockReset().mockResolvedValue({ type: 'opened' });
   openURL.mockReset().mockResolvedValue(true);
 });
 
@@ -36,6 +49,8 @@ describe('launchDefault', () => {
   ])('opens $url', async ({ url, customTab, want }) => {
     if (!customTab) openBrowser.mockRejectedValue(new Error('No matching activity'));
     await createReactNativeUrlLauncher().launcher.launchDefault(url);
+    // The library's own options when none are given: its colours unset, the rest the module's.
+    for (const call of openBrowser.mock.calls) expect(call[1]).toEqual({});
     expect({
       tab: openBrowser.mock.calls.map((c) => c[0]),
       app: openURL.mock.calls.map((c) => c[0]),

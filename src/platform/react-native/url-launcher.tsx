@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { requireNativeModule } from 'expo';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { BackHandler, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,6 +39,18 @@ function sourceOf(page: InAppPage): { uri: string; headers?: Record<string, stri
     : { uri: page.shownUrl };
 }
 
+interface WebBrowserNativeModule {
+  openBrowserAsync(url: string, options: Record<string, never>): Promise<unknown>;
+}
+
+// expo-web-browser's openBrowserAsync only fills its options' colours (none here) and hands them
+// to its native module, whose openBrowserAsync (WebBrowserModule.kt) opens the Custom Tab and
+// rejects when no browser can show it. Called here directly, bound at the call, so that the
+// library's JavaScript, its auth-session machinery included, stays out of the bundle.
+function openCustomTab(url: string): Promise<unknown> {
+  return requireNativeModule<WebBrowserNativeModule>('ExpoWebBrowser').openBrowserAsync(url, {});
+}
+
 // The launcher and the in-app browser it opens. The app draws `InAppBrowserHost` above everything,
 // inside the safe-area provider.
 export function createReactNativeUrlLauncher(): {
@@ -70,7 +82,7 @@ export function createReactNativeUrlLauncher(): {
       const url = forAndroid(written);
       if (isWebAddress(url)) {
         try {
-          await WebBrowser.openBrowserAsync(url);
+          await openCustomTab(url);
           return;
         } catch {
           // No browser with Custom Tabs: any app that takes the address will do.

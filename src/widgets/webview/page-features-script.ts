@@ -1,4 +1,5 @@
 import { CHUNK_BYTES, MAX_DOWNLOAD_BYTES, TRANSFER_WINDOW } from './downloads';
+import { pageScript } from './page-script';
 
 // Marks the texts the page's side posts; anything else on the channel is the page's own.
 export const PAGE_POST_KEY = '__tolvanePage';
@@ -39,7 +40,7 @@ export function pageFeaturesScript(options: PageFeaturesScriptOptions): string {
     chunk: CHUNK_BYTES,
     window: TRANSFER_WINDOW,
   });
-  return `(function () {
+  return pageScript`(function () {
   var config = ${config};
   var host = String(location.hostname).toLowerCase();
   var onService = location.protocol === config.protocol && location.port === config.port &&

@@ -1,3 +1,5 @@
+import { pageScript } from './page-script';
+
 // Marks the texts the pull gesture's page script posts.
 export const PULL_POST_KEY = '__tolvanePull';
 // Set on the page once the script has installed itself (it runs at page start and again at load).
@@ -22,7 +24,7 @@ export function pullToRefreshScript(options: PullToRefreshScriptOptions): string
     key: PULL_POST_KEY,
     installed: INSTALLED,
   });
-  return `(function () {
+  return pageScript`(function () {
   var config = ${config};
   var host = String(location.hostname).toLowerCase();
   var onService = (location.protocol === 'https:' || location.protocol === 'http:') &&
