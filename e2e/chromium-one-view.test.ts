@@ -229,8 +229,9 @@ describe.each(['http', 'https'] as const)('over %s', (scheme) => {
       await app.controller.runJavaScript('history.back()');
       await app.controller.goBack();
       expect(await app.controller.canGoBack()).toBe(false);
-      // A round trip after any navigation the two could have started.
-      await app.controller.runJavaScript('1');
+      // A round trip after any navigation the two could have started; as on the phone, a script
+      // that such a navigation takes away is lost, so the round trip is tried once more.
+      await app.controller.runJavaScript('1').catch(() => app.controller.runJavaScript('1'));
       expect(app.page.url()).toBe(app.home);
       await app.showsHeading('Home');
       expect(app.starts).toEqual([app.home]);
