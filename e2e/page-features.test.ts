@@ -501,36 +501,28 @@ describe('same names at once in the preview', () => {
 });
 
 describe('the sender rule', () => {
-  it('offers nothing to a page of the domain on another scheme than the home address', async () => {
-    server.page('/', html('<a id="go" download="x.txt" href="data:text/plain,x">Get</a>'));
-    const app = await start(serviceUrl('/'), { homeUrl: 'https://app.tolvane.test/' });
-    expect(await app.page.evaluate('typeof navigator.share')).toBe('undefined');
-    // A post in the features' own format, straight on the channel.
-    await app.page.evaluate(
-      `window.__tolvanePageFeatures(JSON.stringify({ __tolvanePage: 'share', id: 's', text: 'x' }))`,
-    );
-    await waitFor('the refusal', () => app.lines.length > 0);
-    expect(app.lines).toEqual([
-      `Share from outside the service refused: ${serviceUrl('/').slice(0, -1)}`,
-    ]);
-    expect(app.shared).toEqual([]);
-  });
-
-  it('offers nothing to a page of the domain on another port than the home address', async () => {
-    server.page('/', html('<a id="go" download="x.txt" href="data:text/plain,x">Get</a>'));
-    const app = await start(serviceUrl('/'), { homeUrl: otherPort.url(`app.${SERVICE_DOMAIN}`) });
-    expect(await app.page.evaluate('typeof navigator.share')).toBe('undefined');
-    await tap(app.page, '#go');
-    await app.page.evaluate(
-      `window.__tolvanePageFeatures(JSON.stringify({ __tolvanePage: 'share', id: 's', text: 'x' }))`,
-    );
-    await waitFor('the refusal', () => app.lines.length > 0);
-    expect(app.lines).toEqual([
-      `Share from outside the service refused: ${serviceUrl('/').slice(0, -1)}`,
-    ]);
-    expect(app.shared).toEqual([]);
-    expect(app.entries()).toEqual([]);
-  });
+  it.each([
+    { other: 'scheme', homeUrl: () => 'https://app.tolvane.test/' },
+    { other: 'port', homeUrl: () => otherPort.url(`app.${SERVICE_DOMAIN}`) },
+  ])(
+    'offers nothing to a page of the domain on another $other than the home address',
+    async ({ homeUrl }) => {
+      server.page('/', html('<a id="go" download="x.txt" href="data:text/plain,x">Get</a>'));
+      const app = await start(serviceUrl('/'), { homeUrl: homeUrl() });
+      expect(await app.page.evaluate('typeof navigator.share')).toBe('undefined');
+      await tap(app.page, '#go');
+      // A post in the features' own format, straight on the channel.
+      await app.page.evaluate(
+        `window.__tolvanePageFeatures(JSON.stringify({ __tolvanePage: 'share', id: 's', text: 'x' }))`,
+      );
+      await waitFor('the refusal', () => app.lines.length > 0);
+      expect(app.lines).toEqual([
+        `Share from outside the service refused: ${serviceUrl('/').slice(0, -1)}`,
+      ]);
+      expect(app.shared).toEqual([]);
+      expect(app.entries()).toEqual([]);
+    },
+  );
 
   // Same site, so Chromium runs it in the page's own process, as Android's WebView runs every frame.
   it('refuses what a frame on another port of a service host posts', async () => {
