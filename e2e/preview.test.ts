@@ -224,7 +224,7 @@ describe('preview commands', () => {
     { line: 'open', want: { kind: 'open', message: null } },
     { line: 'token', want: { kind: 'token', newToken: null } },
     { line: 'token a b', want: { kind: 'token', newToken: 'a b' } },
-    { line: 'screenshot', want: { kind: 'screenshot', file: 'preview-screenshot.png' } },
+    { line: 'screenshot', want: { kind: 'screenshot', file: null } },
     { line: 'tap Log in', want: { kind: 'tap', text: 'Log in' } },
     { line: 'wait 250', want: { kind: 'wait', ms: 250 } },
     { line: 'exit', want: { kind: 'quit' } },

@@ -104,8 +104,9 @@ describe('pulling the page down in the preview', () => {
 
   it('from a text that nothing on the screen reads, says so and pulls nothing', async () => {
     const path = await open({});
-    await expect(run('pull No such text')).rejects.toThrow(
-      'nothing on the screen reads "No such text"',
+    expect(await run('pull No such text')).toBe('failed');
+    expect(lines).toContain(
+      '[preview] the user pulls down from "No such text": nothing on the screen reads "No such text"',
     );
     expect(server.hits(path)).toHaveLength(1);
   });
