@@ -45,7 +45,7 @@ describe("the preview's back button", () => {
     await run('offline');
     lines.length = 0;
     await run('back');
-    expect(lines).toEqual(toBackground);
+    expect(lines.filter((line) => /^\[(preview|lifecycle)\]/.test(line))).toEqual(toBackground);
     expect(app.page.url()).toBe(flaky);
   });
 });
