@@ -80,7 +80,7 @@ describe('a script whose actions fail', () => {
       '--domain',
       'mysite.test',
       ...['tap Nothing reads this', 'scroll down 1500', 'pull', 'offline', 'tap Count']
-        .concat(['online', 'close', 'background', 'pull', 'resume', 'tap Count', 'quit'])
+        .concat(['online', 'close', 'files', 'background', 'pull', 'resume', 'tap Count', 'quit'])
         .flatMap((action) => ['--do', action]),
     ]);
 
@@ -94,11 +94,12 @@ describe('a script whose actions fail', () => {
       '[preview] the user taps "Count": the status screen does not react',
       '[screen] web view',
       "[preview] the user taps Close: the app's browser is not open",
+      '[preview] files: the page has no file chooser open',
       '[lifecycle] paused',
       '[preview] the app is in the background: resume it first',
       '[lifecycle] resumed',
       '[preview] the user taps "Count"',
-      '[preview] 5 of 12 scripted actions failed: exit code 1',
+      '[preview] 6 of 13 scripted actions failed: exit code 1',
       '[preview] closing',
     ]);
     // The preview's words, not Playwright's.

@@ -538,7 +538,9 @@ export class PreviewSession {
         await new Promise((resolve) => setTimeout(resolve, command.ms));
         break;
       case 'files':
-        await this._chooser?.answer(command.files.map((file) => path.resolve(file)));
+        if (!(await this._chooser?.answer(command.files.map((file) => path.resolve(file))))) {
+          throw new Refused('files: the page has no file chooser open');
+        }
         break;
     }
   }
