@@ -1,12 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import {
-  errors,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
+import { errors, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { reportUncaught } from '../src/error-text';
 import type { Diagnostics, PushMessage, PushOptions } from '../src/platform/ports';
@@ -176,8 +170,6 @@ export class PreviewSession {
   private _pull: ChromiumPullToRefresh | null = null;
   private _closed = false;
   private _colorScheme: 'light' | 'dark' = 'light';
-  private _touch: Promise<CDPSession> | null = null;
-  private _screenshots = 0;
   private readonly _launcher: PrintingUrlLauncher;
 
   private constructor(
@@ -679,9 +671,10 @@ export class PreviewSession {
         return;
       }
       if (outcome === 'short') {
-        throw new Refused(
-          "at the top of the page the drag is a pull, ending short of the spinner's target: no refresh",
+        this._print(
+          "[preview] at the top of the page the drag is a pull, ending short of the spinner's target: no refresh",
         );
+        return;
       }
     }
     // A finger's flick goes on after it lifts.
