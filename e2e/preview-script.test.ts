@@ -1,5 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { closedPort, startServer } from '../preview/chromium';
@@ -18,11 +19,15 @@ interface Run {
   stderr: string;
 }
 
-// The preview as a web developer starts it from the project's folder.
-function runPreview(args: string[]): Promise<Run> {
+// The preview as a web developer starts it from the project's folder, or through npm from another.
+function runPreview(args: string[], from?: string): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'preview/main.ts', '--headless', ...args], {
-      cwd: ROOT,
+    const [program, ...start] =
+      from === undefined
+        ? ['npx', 'tsx', 'preview/main.ts']
+        : ['npm', '--prefix', ROOT, '--silent', 'run', 'preview', '--'];
+    const child = spawn(program!, [...start, '--headless', ...args], {
+      cwd: from ?? ROOT,
       env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
@@ -230,7 +235,7 @@ describe("the app's browser", () => {
   });
 });
 
-describe('a screenshot without a file name', () => {
+describe('a screenshot', () => {
   let session: PreviewSession | null = null;
 
   afterEach(async () => {
@@ -238,7 +243,7 @@ describe('a screenshot without a file name', () => {
     session = null;
   });
 
-  it("goes to a folder of the project's that git ignores", async () => {
+  it("without a file name goes to a folder of the project's that git ignores", async () => {
     server.page('/', LONG_PAGE);
     const lines: string[] = [];
     session = await PreviewSession.start(
@@ -254,6 +259,19 @@ describe('a screenshot without a file name', () => {
       execFileSync('git', ['check-ignore', '-q', saved], { cwd: ROOT });
     } finally {
       rmSync(saved, { force: true });
+    }
+  });
+
+  it('named at the prompt goes where the person started npm, not into the project', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tolvane-work-'));
+    try {
+      const run = await runPreview(['--do', 'screenshot shot.png', '--do', 'quit'], dir);
+      expect(run.lines).toContain(`[preview] screenshot saved to ${path.join(dir, 'shot.png')}`);
+      expect(existsSync(path.join(dir, 'shot.png'))).toBe(true);
+      expect(existsSync(path.join(ROOT, 'shot.png'))).toBe(false);
+      expect(run.code).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

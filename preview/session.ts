@@ -114,6 +114,12 @@ function portOutOfRange(url: string): string | null {
   return port !== undefined && !isPort(Number(port)) ? port : null;
 }
 
+// A file named at the prompt is where the person is: npm runs the script in the project's folder,
+// and keeps the folder it was started from in INIT_CWD.
+function fromWhereTyped(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
+
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
@@ -519,7 +525,7 @@ export class PreviewSession {
                 SCREENSHOT_FOLDER,
                 `${new Date().toISOString().replace(/[:.]/g, '-')}.png`,
               )
-            : path.resolve(command.file);
+            : fromWhereTyped(command.file);
         await this.settle();
         // What the phone shows: the app's browser while it covers the app.
         await (this._launcher.inAppPage ?? this.page).screenshot({ path: file });
@@ -530,7 +536,7 @@ export class PreviewSession {
         await new Promise((resolve) => setTimeout(resolve, command.ms));
         break;
       case 'files':
-        if (!(await this._chooser?.answer(command.files.map((file) => path.resolve(file))))) {
+        if (!(await this._chooser?.answer(command.files.map(fromWhereTyped)))) {
           throw new Refused('files: the page has no file chooser open');
         }
         break;
