@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { PreviewSession } from '../preview/session';
+import { command } from './support/preview-command';
 import { waitFor } from './support/wait';
 
 jest.setTimeout(60_000);
@@ -70,6 +71,25 @@ describe("the phone's dark mode in the preview", () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await waitFor('the dark design', async () => (await shown()) === 'Colour scheme: dark');
     expect(await page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+  });
+
+  it("switches with the color-scheme command, for the page's listener and the app's browser", async () => {
+    const { lines, page, shown } = await start('light');
+    const app = session!;
+    await waitFor('the light design', async () => (await shown()) === 'Colour scheme: light');
+    await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+
+    expect(await app.run(command('color-scheme dark'))).toBe('done');
+    expect(lines).toContain('[preview] the phone switches to its dark theme');
+    await waitFor('the dark design', async () => (await shown()) === 'Colour scheme: dark');
+    expect(await page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+
+    await app.run(command("tap Open in the app's browser"));
+    await waitFor("the app's browser", () => app.context.pages().length === 2);
+    const browser = app.context.pages().find((other) => other !== page)!;
+    expect(await browser.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
+      true,
+    );
   });
 
   it('is set from the command line', async () => {

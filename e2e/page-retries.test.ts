@@ -157,7 +157,7 @@ describe("the preview's back button", () => {
     const before = lines.length;
     await preview.run(command('back'));
     expect(lines.slice(before)).toContain(
-      '[preview] the user presses back: Android leaves the app',
+      '[preview] the user presses back: Android moves the app to the background',
     );
     expect(preview.screen).toBe('web view');
   });

@@ -18,10 +18,18 @@ describe("the preview's back button", () => {
     const app = session;
     const home = app.homeUrl;
     const run = (line: string) => app.run(command(line));
-    const leaves = '[preview] the user presses back: Android leaves the app';
+    const leaves = '[preview] the user presses back: Android moves the app to the background';
+    const toBackground = [
+      leaves,
+      '[lifecycle] inactive',
+      '[lifecycle] hidden',
+      '[lifecycle] paused',
+    ];
 
     await run('back');
-    expect(lines).toContain(leaves);
+    expect(lines).toEqual(expect.arrayContaining(toBackground));
+    expect(app.lifecycle.state).toBe('paused');
+    await run('resume');
 
     // The demo's flaky page fails on its first request.
     await run('tap A page that fails every other time');
@@ -37,7 +45,7 @@ describe("the preview's back button", () => {
     await run('offline');
     lines.length = 0;
     await run('back');
-    expect(lines).toEqual([leaves]);
+    expect(lines.filter((line) => /^\[(preview|lifecycle)\]/.test(line))).toEqual(toBackground);
     expect(app.page.url()).toBe(flaky);
   });
 });

@@ -224,9 +224,14 @@ describe('preview commands', () => {
     { line: 'open', want: { kind: 'open', message: null } },
     { line: 'token', want: { kind: 'token', newToken: null } },
     { line: 'token a b', want: { kind: 'token', newToken: 'a b' } },
-    { line: 'screenshot', want: { kind: 'screenshot', file: 'preview-screenshot.png' } },
+    { line: 'screenshot', want: { kind: 'screenshot', file: null } },
     { line: 'tap Log in', want: { kind: 'tap', text: 'Log in' } },
     { line: 'wait 250', want: { kind: 'wait', ms: 250 } },
+    { line: 'scroll', want: { kind: 'scroll', direction: 'down', px: 400 } },
+    { line: 'scroll up', want: { kind: 'scroll', direction: 'up', px: 400 } },
+    { line: 'scroll 900', want: { kind: 'scroll', direction: 'down', px: 900 } },
+    { line: 'scroll up 50', want: { kind: 'scroll', direction: 'up', px: 50 } },
+    { line: 'color-scheme dark', want: { kind: 'color-scheme', scheme: 'dark' } },
     { line: 'exit', want: { kind: 'quit' } },
   ])('reads $line', ({ line, want }) => {
     expect(parseCommand(line)).toEqual({ ok: true, command: want });
@@ -256,6 +261,14 @@ describe('preview commands', () => {
     { line: 'offline now', error: 'offline takes no argument' },
     { line: 'wait soon', error: 'wait needs a whole number of milliseconds' },
     { line: 'wait -5', error: 'wait needs a whole number of milliseconds' },
+    ...['scroll sideways', 'scroll down -3', 'scroll down 10 more', 'scroll up 1.5'].map(
+      (line) => ({
+        line,
+        error: 'scroll takes up or down and a whole number of pixels, e.g. scroll down 1200',
+      }),
+    ),
+    { line: 'color-scheme blue', error: 'color-scheme takes light or dark' },
+    { line: 'close now', error: 'close takes no argument' },
   ])('refuses $line', ({ line, error }) => {
     expect(parseCommand(line)).toEqual({ ok: false, error });
   });

@@ -102,10 +102,31 @@ describe('pulling the page down in the preview', () => {
     expect((await scrolled()).document).toBeLessThan(2000);
   });
 
+  it('after a finger scrolls the page down, reloads nothing', async () => {
+    const path = await open({});
+    expect(await run('scroll down 1200')).toBe('done');
+    expect((await scrolled()).document).toBeGreaterThan(0);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\[preview\] the page is [1-9]\d* px from its top$/),
+    );
+    expect(session.pullState?.enabled).toBe(false);
+    expect(await pull(path)).toEqual({ loads: 1 });
+  });
+
+  it('takes a finger scrolling up at the top of the page for a pull', async () => {
+    const path = await open({});
+    expect(await run('scroll up')).toBe('done');
+    expect(lines).toContain(
+      '[preview] at the top of the page the drag is a pull: the app refreshes',
+    );
+    expect(server.hits(path)).toHaveLength(2);
+  });
+
   it('from a text that nothing on the screen reads, says so and pulls nothing', async () => {
     const path = await open({});
-    await expect(run('pull No such text')).rejects.toThrow(
-      'nothing on the screen reads "No such text"',
+    expect(await run('pull No such text')).toBe('failed');
+    expect(lines).toContain(
+      '[preview] the user pulls down from "No such text": nothing on the screen reads "No such text"',
     );
     expect(server.hits(path)).toHaveLength(1);
   });

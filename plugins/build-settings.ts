@@ -1,7 +1,7 @@
 import { ConfigError } from 'expo/config';
 
 import type { Settings } from '../src/settings';
-import { SettingsError, validateSettings } from '../src/settings';
+import { hostList, SettingsError, validateSettings } from '../src/settings';
 
 // Example values on reserved names. None of them is a secret: every APK carries them.
 export const SETTING_DEFAULTS = {
@@ -25,11 +25,6 @@ function flag(value: string): boolean | string {
 }
 
 export type SettingVariable = keyof typeof SETTING_DEFAULTS;
-
-// Comma-separated, blanks around the names allowed; an empty entry is left for the check to refuse.
-function hostList(text: string): string[] {
-  return text.trim() === '' ? [] : text.split(',').map((host) => host.trim());
-}
 
 // Reads the build-time settings from the environment. A bad value throws a ConfigError, which the
 // Expo CLI prints as its message alone, without a stack trace.

@@ -14,20 +14,27 @@ export type PreviewCommand =
   | { kind: 'post'; text: string }
   | { kind: 'tap'; text: string }
   | { kind: 'pull'; text: string | null }
+  | { kind: 'scroll'; direction: 'down' | 'up'; px: number }
   | { kind: 'back' }
+  | { kind: 'close' }
   | { kind: 'background' }
   | { kind: 'resume' }
   | { kind: 'offline' }
   | { kind: 'online' }
   | { kind: 'token'; newToken: string | null }
-  | { kind: 'screenshot'; file: string }
+  | { kind: 'color-scheme'; scheme: 'light' | 'dark' }
+  // Without a file, one under SCREENSHOT_FOLDER.
+  | { kind: 'screenshot'; file: string | null }
   | { kind: 'wait'; ms: number }
   | { kind: 'files'; files: string[] }
   | { kind: 'quit' };
 
 export type Parsed = { ok: true; command: PreviewCommand } | { ok: false; error: string };
 
-export const DEFAULT_SCREENSHOT = 'preview-screenshot.png';
+// In the project's folder, and ignored by git.
+export const SCREENSHOT_FOLDER = 'preview-screenshots';
+
+const SCROLL_PX = 400;
 
 export const HELP = `Commands:
   push JSON        a push message while the app is in the foreground (in the background it goes to
@@ -39,15 +46,22 @@ export const HELP = `Commands:
                    the web app's host, e.g. link /invite
                    As the first --do action, open and link start the app (a cold start).
   post TEXT        the page posts TEXT on the TolvaneApp channel, e.g. post {"messageType":"is-logged","isLogged":true}
-  tap TEXT         the user taps the button or link that reads TEXT, e.g. tap Log in
+  tap TEXT         the user taps the button or link that reads TEXT, e.g. tap Log in; while the
+                   app's browser is open, taps go to it
   pull [TEXT]      the user pulls the page down with a finger, from the upper part of the screen or
                    from what reads TEXT: at the top of the page it reloads, as Android's gesture does
-  back             the user presses Android's back button
+  scroll [up|down] [PX]  the user scrolls the page with a finger (default down ${SCROLL_PX} px),
+                   e.g. scroll down 1200, then pull: a scrolled page does not refresh
+  back             the user presses Android's back button: the app's browser closes, the page goes
+                   back, or at home the app goes to the background
+  close            the user taps Close in the app's browser
   background       the user leaves the app (inactive, hidden, paused)
   resume           the user comes back (resumed)
   offline, online  take the network away and give it back
   token [NEW]      show the registration token, or change it to NEW
-  screenshot [FILE]  save what the phone shows (default ${DEFAULT_SCREENSHOT})
+  color-scheme light|dark  switch the phone's dark mode while the app runs (the page's
+                   prefers-color-scheme changes and matchMedia listeners hear it)
+  screenshot [FILE]  save what the phone shows (default: a new file under ${SCREENSHOT_FOLDER}/)
   wait MS          pause a script for MS milliseconds
   files [FILE...]  answer the page's open file chooser with these files (none: cancel)
   help             this list
@@ -140,7 +154,18 @@ export function parseCommand(line: string): Parsed {
         : ok({ kind: 'tap', text: rest });
     case 'pull':
       return ok({ kind: 'pull', text: rest === '' ? null : rest });
+    case 'scroll': {
+      const [first = '', second, ...more] = rest === '' ? [] : rest.split(/\s+/);
+      const direction = first === 'up' || first === 'down' ? first : null;
+      const amount = direction === null ? first : (second ?? '');
+      const px = amount === '' ? SCROLL_PX : Number(amount);
+      const extra = direction === null ? second : more[0];
+      return Number.isInteger(px) && px > 0 && extra === undefined
+        ? ok({ kind: 'scroll', direction: direction ?? 'down', px })
+        : fail('scroll takes up or down and a whole number of pixels, e.g. scroll down 1200');
+    }
     case 'back':
+    case 'close':
     case 'background':
     case 'resume':
     case 'offline':
@@ -148,8 +173,12 @@ export function parseCommand(line: string): Parsed {
       return noArgument({ kind: name });
     case 'token':
       return ok({ kind: 'token', newToken: rest === '' ? null : rest });
+    case 'color-scheme':
+      return rest === 'light' || rest === 'dark'
+        ? ok({ kind: 'color-scheme', scheme: rest })
+        : fail('color-scheme takes light or dark');
     case 'screenshot':
-      return ok({ kind: 'screenshot', file: rest === '' ? DEFAULT_SCREENSHOT : rest });
+      return ok({ kind: 'screenshot', file: rest === '' ? null : rest });
     case 'wait': {
       const ms = Number(rest);
       return rest !== '' && Number.isInteger(ms) && ms >= 0

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
-import { startServer, type LocalServer } from './chromium';
+import { startServer, type LocalServer, type RequestHandler } from './chromium';
 import { kitModuleSource } from './kit-script';
 
 export const DEMO_DOMAIN = 'tolvane.test';
@@ -33,12 +33,17 @@ function headersPage(req: IncomingMessage): string {
 <title>Request headers</title><h1>Request headers</h1><table>${rows}</table>`;
 }
 
-// Serves the demo web app on loopback for every host under the demo domain. Files are read on each
-// request, so an edit shows on the next reload.
-export async function startDemoServer(): Promise<LocalServer> {
+// Serves the demo web app on loopback for every host under the demo domain, on `port` when given
+// (a script can then link to absolute addresses). Files are read on each request, so an edit shows
+// on the next reload.
+export async function startDemoServer(port?: number): Promise<LocalServer> {
+  return startServer(demoRequests(), { port });
+}
+
+function demoRequests(): RequestHandler {
   const kit = kitModuleSource();
   let flakyRequests = 0;
-  return startServer((req, res) => {
+  return (req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://demo');
     const headers = { 'cache-control': 'no-store' };
     const known = FILES[pathname];
@@ -75,5 +80,5 @@ export async function startDemoServer(): Promise<LocalServer> {
       res.writeHead(404, { ...headers, 'content-type': 'text/plain' });
       res.end('Not found');
     }
-  });
+  };
 }

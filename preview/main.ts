@@ -1,8 +1,9 @@
 import { createInterface, type Interface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
+import { hostList } from '../src/settings';
 import { HELP, parseCommand } from './commands';
-import { PreviewSession } from './session';
+import { checkExtraHosts, isPort, PreviewSession, resolveTarget } from './session';
 
 const USAGE = `Usage: npm run preview -- [options]
 
@@ -12,13 +13,20 @@ on loopback under app.tolvane.test, so it works without any network.
 The browser is CHROMIUM_PATH, else a Chromium or Google Chrome installed on this machine, else the
 headless Chromium of the optional dependency @sparticuz/chromium (Linux x64; it has no window).
 
+A local development server serves under localhost or any name under .test (Chromium maps them to
+loopback), e.g. --url http://app.myservice.test:3000/ --domain myservice.test
+
 Options:
   --url URL        the web app to load instead of the demo
   --domain DOMAIN  the domain navigation stays in (default: --url's host)
-  --extra-hosts H  comma-separated hosts besides the domain that the web view may show (sign-in)
+  --extra-hosts H  comma-separated hosts besides the domain that the web view may show (sign-in),
+                   checked as the build checks TOLVANE_EXTRA_HOSTS
+  --port N         the demo's loopback port (default: any free one), so that a script can link to
+                   its absolute addresses, e.g. link http://www.tolvane.test:8080/
   --headless       no window, even where a display exists
   --color-scheme S the phone's dark mode as the page sees it: light (default) or dark
-  --do ACTION      run ACTION as if typed at the prompt; repeat for several, run in order
+  --do ACTION      run ACTION as if typed at the prompt; repeat for several, run in order. When
+                   one of them fails, the preview goes on and exits with 1 at the end
   --help           this text
 
 ${HELP}`;
@@ -45,6 +53,7 @@ async function main(): Promise<number> {
         url: { type: 'string' },
         domain: { type: 'string' },
         'extra-hosts': { type: 'string', default: '' },
+        port: { type: 'string' },
         headless: { type: 'boolean', default: false },
         'color-scheme': { type: 'string', default: 'light' },
         do: { type: 'string', multiple: true, default: [] },
@@ -66,6 +75,21 @@ async function main(): Promise<number> {
     process.stderr.write(
       `--color-scheme must be light or dark, not ${JSON.stringify(colorScheme)}\n`,
     );
+    return 2;
+  }
+  const port = args.port === undefined ? undefined : Number(args.port);
+  if (port !== undefined && !isPort(port)) {
+    process.stderr.write(`--port must be a whole number from 1 to 65535, not ${args.port}\n`);
+    return 2;
+  }
+  const extraHosts = hostList(args['extra-hosts']);
+  try {
+    checkExtraHosts(extraHosts, resolveTarget(args).serviceDomain);
+    if (port !== undefined && args.url !== undefined) {
+      throw new Error('--port is for the demo: a --url carries its own port');
+    }
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
     return 2;
   }
   // Scripted actions must be valid before Chromium starts.
@@ -93,10 +117,8 @@ async function main(): Promise<number> {
       {
         url: args.url,
         domain: args.domain,
-        extraHosts: args['extra-hosts']
-          .split(',')
-          .map((host) => host.trim())
-          .filter((host) => host !== ''),
+        extraHosts,
+        port,
         headless: args.headless || !hasDisplay,
         launch,
         colorScheme,
@@ -119,11 +141,16 @@ async function main(): Promise<number> {
     done = resolve;
   });
   let closing = false;
+  // Scripted actions that failed: the exit code says so once the preview ends.
+  let failed = 0;
   const quit = () => {
     if (closing) return;
     closing = true;
     prompt?.close();
     prompt = null;
+    if (failed > 0) {
+      print(`[preview] ${failed} of ${args.do.length} scripted actions failed: exit code 1`);
+    }
     print('[preview] closing');
     void session.close().then(done);
   };
@@ -132,19 +159,24 @@ async function main(): Promise<number> {
   session.page.once('close', quit);
 
   let queue = Promise.resolve();
+  // Whether the command went through; the session has printed why not.
   const perform = (command: Parameters<PreviewSession['run']>[0]) => {
-    queue = queue.then(async () => {
-      if (closing) return;
+    const ran = queue.then(async () => {
+      if (closing) return true;
       try {
-        if (!(await session.run(command))) quit();
+        const outcome = await session.run(command);
+        if (outcome === 'quit') quit();
+        return outcome !== 'failed';
       } catch (error) {
         print(`[preview] ${command.kind} failed: ${(error as Error).message.split('\n')[0]}`);
+        return false;
       }
     });
-    return queue;
+    queue = ran.then(() => undefined);
+    return ran;
   };
 
-  for (const command of actions) await perform(command);
+  for (const command of actions) if (!(await perform(command))) failed++;
   if (!closing) {
     if (process.stdin.isTTY || actions.length === 0) {
       // Piped in, the commands are read without a prompt echoed among the output.
@@ -173,7 +205,7 @@ async function main(): Promise<number> {
     }
   }
   await finished;
-  return 0;
+  return failed > 0 ? 1 : 0;
 }
 
 main().then(

@@ -84,14 +84,22 @@ function schemeOf(url: string): string {
 }
 
 // Prints what a phone would open. The in-app mode opens a tab of its own, with the headers the app
-// passes, so the web team can see what arrives.
+// passes, so the web team can see what arrives. As on the phone, that browser covers the app until
+// it is closed (src/platform/react-native/url-launcher.tsx InAppBrowserHost).
 export class PrintingUrlLauncher implements UrlLauncher {
   private _inAppPage: Page | null = null;
 
   constructor(
     private readonly _print: Print,
     private readonly _context: () => BrowserContext | null,
+    // The phone's dark mode now: the browser's page follows it as the app's does.
+    private readonly _colorScheme: () => 'light' | 'dark' = () => 'light',
   ) {}
+
+  // The app's browser, while it is open.
+  get inAppPage(): Page | null {
+    return this._inAppPage;
+  }
 
   async canLaunch(url: string): Promise<boolean> {
     return LAUNCHABLE.has(schemeOf(url));
@@ -113,16 +121,34 @@ export class PrintingUrlLauncher implements UrlLauncher {
     );
     const context = this._context();
     if (!context) return;
+    // A second one replaces the first, as the phone's host shows one page.
     await this._inAppPage?.close().catch(() => undefined);
     const page = await context.newPage();
     this._inAppPage = page;
+    page.once('close', () => {
+      if (this._inAppPage === page) this._inAppPage = null;
+    });
+    await page.emulateMedia({ colorScheme: this._colorScheme() });
     await page.setExtraHTTPHeaders(options.headers);
+    this._print(
+      "[preview] the app's browser covers the app: taps go to it, back or close closes it",
+    );
     // An outside address may not answer on a machine without network; the print above is the point.
     page.goto(url).catch((error: unknown) => {
+      if (page.isClosed()) return;
       this._print(
         `[launcher] in-app web view could not load ${url}: ${String(error).split('\n')[0]}`,
       );
     });
+  }
+
+  // The Close button, or back (its BackHandler listener closes it whatever its history).
+  async closeInApp(): Promise<boolean> {
+    const page = this._inAppPage;
+    if (!page) return false;
+    this._inAppPage = null;
+    await page.close().catch(() => undefined);
+    return true;
   }
 }
 

@@ -1,10 +1,10 @@
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { errors, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { reportUncaught } from '../src/error-text';
 import type { Diagnostics, PushMessage, PushOptions } from '../src/platform/ports';
-import type { PagePermissions } from '../src/settings';
+import { SettingsError, validateExtraHosts, type PagePermissions } from '../src/settings';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
@@ -23,7 +23,7 @@ import {
 import { FolderFileStore, printingShareSheet, watchBrowserFiles } from './chromium/downloads';
 import { ChromiumPagePermissions } from './chromium/permissions';
 import { ChromiumPullToRefresh, type PullOutcome } from './chromium/pull-to-refresh';
-import { HELP, type PreviewCommand, type PushFields } from './commands';
+import { HELP, SCREENSHOT_FOLDER, type PreviewCommand, type PushFields } from './commands';
 import { DEMO_DOMAIN, DEMO_HOST, startDemoServer } from './demo-server';
 import {
   fixedAppInfo,
@@ -46,8 +46,11 @@ export interface PreviewOptions {
   // Absent: the demo web app, served on loopback.
   url?: string;
   domain?: string;
-  // Hosts besides the domain that the web view may show, as TOLVANE_EXTRA_HOSTS lists them.
+  // Hosts besides the domain that the web view may show, as TOLVANE_EXTRA_HOSTS lists them; the
+  // build's rule refuses a bad list.
   extraHosts?: readonly string[];
+  // The demo server's loopback port; absent, any free one.
+  port?: number;
   headless: boolean;
   launch?: PreviewLaunch;
   // The phone's dark mode, as the page's prefers-color-scheme; light when absent.
@@ -88,6 +91,34 @@ const SAMPLE_MESSAGE: PushFields = {
 
 const LOAD_WAIT_MS = 10_000;
 const TAP_NAVIGATION_MS = 300;
+const TAP_WAIT_MS = 2000;
+
+// What a command ended in: done, refused or failed (the preview said why), or the end of the preview.
+export type CommandOutcome = 'done' | 'failed' | 'quit';
+
+// An action the phone would not carry out; its message is the line the preview prints.
+class Refused extends Error {}
+
+const PORT_RANGE = '1 to 65535';
+
+export function isPort(value: number): boolean {
+  return Number.isInteger(value) && value >= 1 && value <= 65535;
+}
+
+// A URL parser refuses a port above 65535 as a bad address, which hides what is wrong with it.
+function portOutOfRange(url: string): string | null {
+  const port =
+    /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?(?:\[[^\]/?#]*\]|[^/?#:]*):(\d+)(?:[/?#]|$)/i.exec(
+      url,
+    )?.[1];
+  return port !== undefined && !isPort(Number(port)) ? port : null;
+}
+
+// A file named at the prompt is where the person is: npm runs the script in the project's folder,
+// and keeps the folder it was started from in INIT_CWD.
+function fromWhereTyped(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
 
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
@@ -102,6 +133,8 @@ export function resolveTarget(options: Pick<PreviewOptions, 'url' | 'domain'>): 
     if (options.domain !== undefined) throw new Error('--domain goes with --url');
     return { homeUrl: null, serviceDomain: DEMO_DOMAIN };
   }
+  const port = portOutOfRange(options.url);
+  if (port !== null) throw new Error(`--url's port ${port} is out of range: ${PORT_RANGE}`);
   if (!URL.canParse(options.url))
     throw new Error(`--url ${options.url} is not an absolute address`);
   const url = new URL(options.url);
@@ -114,6 +147,16 @@ export function resolveTarget(options: Pick<PreviewOptions, 'url' | 'domain'>): 
     throw new Error(`--url's host ${url.hostname} is not on the domain ${serviceDomain}`);
   }
   return { homeUrl: url.href, serviceDomain };
+}
+
+// The extra hosts as the build takes them, or the build's reason to refuse them.
+export function checkExtraHosts(hosts: readonly string[], serviceDomain: string): string[] {
+  try {
+    return validateExtraHosts(hosts, serviceDomain);
+  } catch (error) {
+    if (error instanceof SettingsError) throw new Error(`--extra-hosts: ${error.rule}`);
+    throw error;
+  }
 }
 
 // The app's own core on the Chromium adapters: start-up, the push service, the web view screen's
@@ -132,6 +175,8 @@ export class PreviewSession {
   private _chooser: ReturnType<typeof watchBrowserFiles> | null = null;
   private _pull: ChromiumPullToRefresh | null = null;
   private _closed = false;
+  private _colorScheme: 'light' | 'dark' = 'light';
+  private readonly _launcher: PrintingUrlLauncher;
 
   private constructor(
     private readonly _print: Print,
@@ -151,11 +196,20 @@ export class PreviewSession {
       presentationOptionsSet: ({ alert, badge, sound }) =>
         _print(`[push] foreground presentation: alert ${alert}, badge ${badge}, sound ${sound}`),
     });
+    this._launcher = new PrintingUrlLauncher(
+      _print,
+      () => this.context,
+      () => this._colorScheme,
+    );
   }
 
   static async start(options: PreviewOptions, print: Print): Promise<PreviewSession> {
     const target = resolveTarget(options);
-    const server = target.homeUrl === null ? await startDemoServer() : null;
+    const extraHosts = checkExtraHosts(options.extraHosts ?? [], target.serviceDomain);
+    if (options.port !== undefined && target.homeUrl !== null) {
+      throw new Error('--port is for the demo: a --url carries its own port');
+    }
+    const server = target.homeUrl === null ? await startDemoServer(options.port) : null;
     const homeUrl = target.homeUrl ?? server!.url(DEMO_HOST);
     let browser: Browser | null = null;
     try {
@@ -184,8 +238,9 @@ export class PreviewSession {
         homeUrl,
         target.serviceDomain,
         server,
-        options.extraHosts,
+        extraHosts,
       );
+      session._colorScheme = options.colorScheme ?? 'light';
       print(
         server
           ? `[preview] demo web app served on loopback at ${homeUrl}`
@@ -287,7 +342,7 @@ export class PreviewSession {
           lifecycle: this.lifecycle,
           connectivity: this.connectivity,
           push: this.push,
-          urlLauncher: new PrintingUrlLauncher(print, () => this.context),
+          urlLauncher: this._launcher,
           appInfo: fixedAppInfo(version),
           diagnostics,
           launch,
@@ -349,10 +404,25 @@ export class PreviewSession {
     }
   }
 
-  // Runs one command; returns false when the preview should end.
-  async run(command: PreviewCommand): Promise<boolean> {
-    const print = this._print;
+  // Runs one command: 'failed' when the phone would not carry it out or it went wrong (the preview
+  // has said why), 'quit' when the preview should end.
+  async run(command: PreviewCommand): Promise<CommandOutcome> {
     this._controller?.touch();
+    if (command.kind === 'quit') return 'quit';
+    let outcome: CommandOutcome = 'done';
+    try {
+      await this._carryOut(command);
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      this._print(`[preview] ${error.message}`);
+      outcome = 'failed';
+    }
+    await this.settle();
+    return outcome;
+  }
+
+  private async _carryOut(command: Exclude<PreviewCommand, { kind: 'quit' }>): Promise<void> {
+    const print = this._print;
     switch (command.kind) {
       case 'help':
         print(HELP);
@@ -391,25 +461,35 @@ export class PreviewSession {
         await this.page
           .evaluate(`window.TolvaneApp.postMessage(${JSON.stringify(command.text)})`)
           .catch((error: unknown) => {
-            print(`[preview] the page could not post: ${firstLine(error)}`);
+            throw new Refused(`the page could not post: ${firstLine(error)}`);
           });
         break;
       }
-      case 'tap': {
-        if (this._offScreen()) break;
-        const target = this.page.getByText(command.text, { exact: true }).first();
-        print(`[preview] the user taps ${JSON.stringify(command.text)}`);
-        // A followed link commits soon after the tap; a prevented one never does.
-        await this._loadingAfter(() => target.tap({ timeout: 2000 }));
+      case 'tap':
+        this._onScreen();
+        await this._tap(command.text);
         break;
-      }
       case 'pull':
-        if (this._offScreen()) break;
+        this._onScreen();
+        this._onAppPage('pulls down');
         await this._pullDown(command.text);
         break;
+      case 'scroll':
+        this._onScreen();
+        this._onAppPage(`scrolls ${command.direction}`);
+        await this._scroll(command.direction, command.px);
+        break;
       case 'back':
-        if (this._offScreen()) break;
+        this._onScreen();
         await this._pressBack();
+        break;
+      case 'close':
+        this._onScreen();
+        if (!(await this._launcher.closeInApp())) {
+          throw new Refused("the user taps Close: the app's browser is not open");
+        }
+        print("[preview] the user taps Close: the app's browser closes");
+        await this.page.bringToFront();
         break;
       case 'background':
         if (!this.lifecycle.background()) print('[preview] the app is already in the background');
@@ -433,10 +513,22 @@ export class PreviewSession {
             : `[push] registration token: ${this.push.token}`,
         );
         break;
+      case 'color-scheme':
+        await this._switchColorScheme(command.scheme);
+        break;
       case 'screenshot': {
-        const file = path.resolve(command.file);
+        const file =
+          command.file === null
+            ? path.join(
+                __dirname,
+                '..',
+                SCREENSHOT_FOLDER,
+                `${new Date().toISOString().replace(/[:.]/g, '-')}.png`,
+              )
+            : fromWhereTyped(command.file);
         await this.settle();
-        await this.page.screenshot({ path: file });
+        // What the phone shows: the app's browser while it covers the app.
+        await (this._launcher.inAppPage ?? this.page).screenshot({ path: file });
         print(`[preview] screenshot saved to ${file}`);
         break;
       }
@@ -444,21 +536,63 @@ export class PreviewSession {
         await new Promise((resolve) => setTimeout(resolve, command.ms));
         break;
       case 'files':
-        await this._chooser?.answer(command.files.map((file) => path.resolve(file)));
+        if (!(await this._chooser?.answer(command.files.map(fromWhereTyped)))) {
+          throw new Refused('files: the page has no file chooser open');
+        }
         break;
-      case 'quit':
-        return false;
     }
-    await this.settle();
-    return true;
   }
 
   // In the background no finger reaches the page, nor the back button the app.
-  private _offScreen(): boolean {
+  private _onScreen(): void {
     if (this.lifecycle.inBackground) {
-      this._print('[preview] the app is in the background: resume it first');
+      throw new Refused('the app is in the background: resume it first');
     }
-    return this.lifecycle.inBackground;
+  }
+
+  // The app's browser covers the app's page, and has no pull to refresh of its own
+  // (src/platform/react-native/url-launcher.tsx InAppBrowser).
+  private _onAppPage(gesture: string): void {
+    if (this._launcher.inAppPage) {
+      throw new Refused(
+        `the user ${gesture}: the preview plays that only on the app's page, and the app's browser covers it (back or close closes it)`,
+      );
+    }
+  }
+
+  // A tap lands on what covers the screen: the app's browser, a status screen, or the page.
+  private async _tap(text: string): Promise<void> {
+    const tapped = JSON.stringify(text);
+    const inApp = this._launcher.inAppPage;
+    if (!inApp && this._screen !== 'web view') {
+      throw new Refused(`the user taps ${tapped}: the status screen does not react`);
+    }
+    const page = inApp ?? this.page;
+    const target = page.getByText(text, { exact: true }).first();
+    if ((await target.count()) === 0) {
+      throw new Refused(
+        `the user taps ${tapped}: nothing on the ${inApp ? "app's browser" : 'screen'} reads ${tapped}`,
+      );
+    }
+    this._print(`[preview] the user taps ${tapped}${inApp ? " in the app's browser" : ''}`);
+    const tap = () =>
+      target.tap({ timeout: TAP_WAIT_MS }).catch((error: unknown) => {
+        if (!(error instanceof errors.TimeoutError)) throw error;
+        throw new Refused(`${tapped} cannot be tapped: it is hidden, covered or disabled`);
+      });
+    // A followed link commits soon after the tap; a prevented one never does.
+    if (inApp) await tap();
+    else await this._loadingAfter(tap);
+  }
+
+  // The phone's dark mode, switched while the app runs: every page of the web view hears it
+  // through prefers-color-scheme. The app's own screens keep their colours, dark in both modes.
+  private async _switchColorScheme(scheme: 'light' | 'dark'): Promise<void> {
+    this._colorScheme = scheme;
+    this._print(`[preview] the phone switches to its ${scheme} theme`);
+    for (const page of this.context.pages()) {
+      await page.emulateMedia({ colorScheme: scheme }).catch(() => undefined);
+    }
   }
 
   // A tap on a notification or a link resumes the activity after it has the intent
@@ -488,14 +622,15 @@ export class PreviewSession {
     if (!served) return;
     const from = text === null ? 'the upper part of the screen' : JSON.stringify(text);
     if (this._screen !== 'web view') {
-      this._print(`[preview] the user pulls down from ${from}: the status screen does not react`);
-      return;
+      throw new Refused(`the user pulls down from ${from}: the status screen does not react`);
     }
     const viewport = this.page.viewportSize() ?? PHONE_DEVICE.viewport;
     const target = text === null ? null : this.page.getByText(text, { exact: true }).first();
     // Absent, Playwright times out rather than answering null.
     const box = target && (await target.boundingBox({ timeout: 2000 }).catch(() => null));
-    if (text !== null && !box) throw new Error(`nothing on the screen reads ${from}`);
+    if (text !== null && !box) {
+      throw new Refused(`the user pulls down from ${from}: nothing on the screen reads ${from}`);
+    }
     const start = box
       ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
       : { x: viewport.width / 2, y: viewport.height / 4 };
@@ -505,11 +640,14 @@ export class PreviewSession {
       short: "the pull ends short of the spinner's target: no refresh",
       page: 'the page takes the drag: no refresh',
     };
-    if (outcome !== 'refreshing') {
-      this._print(`[preview] ${said[outcome]}`);
-      return;
-    }
-    // The spinner ends with the page start (or a failure, or its timeout); then the page loads.
+    if (outcome !== 'refreshing') throw new Refused(said[outcome]);
+    await this._refreshed();
+  }
+
+  // The spinner ends with the page start (or a failure, or its timeout); then the page loads.
+  private async _refreshed(): Promise<void> {
+    const served = this._pull;
+    if (!served) return;
     const deadline = Date.now() + REFRESH_TIMEOUT_MS + 1000;
     while (served.pull.state.refreshing && !this._closed && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -517,10 +655,63 @@ export class PreviewSession {
     await this.page.waitForLoadState('load', { timeout: LOAD_WAIT_MS }).catch(() => undefined);
   }
 
-  // As the phone's back button: the app's own answer first (home from a link that opened the app
-  // and never loaded), then back in the page's history when it can, also under the unavailable
-  // screen (the page start clears it), but not under the offline screen.
+  // A finger drags the page up (scrolling down) or down, in strokes a screen can hold. Dragged down
+  // at the top of a page, it is a pull, as the phone's gesture takes it.
+  private async _scroll(direction: 'down' | 'up', px: number): Promise<void> {
+    const served = this._pull;
+    if (!served) return;
+    if (this._screen !== 'web view') {
+      throw new Refused(`the user scrolls ${direction}: the status screen does not react`);
+    }
+    const viewport = this.page.viewportSize() ?? PHONE_DEVICE.viewport;
+    const stroke = Math.round(viewport.height * 0.6);
+    const x = viewport.width / 2;
+    const y = direction === 'down' ? viewport.height * 0.8 : viewport.height * 0.2;
+    this._print(`[preview] the user scrolls ${direction} ${px} px`);
+    for (let left = px; left > 0; left -= stroke) {
+      const distance = Math.min(left, stroke);
+      const outcome = await served.play({ x, y }, direction === 'down' ? -distance : distance);
+      if (outcome === 'refreshing') {
+        this._print('[preview] at the top of the page the drag is a pull: the app refreshes');
+        await this._refreshed();
+        return;
+      }
+      if (outcome === 'short') {
+        this._print(
+          "[preview] at the top of the page the drag is a pull, ending short of the spinner's target: no refresh",
+        );
+        return;
+      }
+    }
+    // A finger's flick goes on after it lifts.
+    let at = 0;
+    const offset = () =>
+      this.page.evaluate('window.scrollY').then(
+        (y) => Number(y),
+        () => at,
+      );
+    at = await offset();
+    for (let settled = false, tries = 0; !settled && tries < 30; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = await offset();
+      settled = now === at;
+      at = now;
+    }
+    this._print(`[preview] the page is ${Math.round(at)} px from its top`);
+  }
+
+  // As the phone's back button: the app's browser closes when it is open (its BackHandler listener
+  // is the last added); then the app's own answer (home from a link that opened the app and never
+  // loaded), then back in the page's history when it can, also under the unavailable screen (the
+  // page start clears it), but not under the offline screen. Otherwise React Native hands the
+  // press to the activity (ReactActivity.invokeDefaultOnBackPressed, super.onBackPressed), and
+  // Android 12+ moves a task's root activity to the background rather than finishing it.
   private async _pressBack(): Promise<void> {
+    if (await this._launcher.closeInApp()) {
+      this._print("[preview] the user presses back: the app's browser closes");
+      await this.page.bringToFront();
+      return;
+    }
     if (this.state?.backPressed()) {
       this._print('[preview] the user presses back: the app loads its home page');
       return;
@@ -531,7 +722,8 @@ export class PreviewSession {
       await controller.goBack();
       return;
     }
-    this._print('[preview] the user presses back: Android leaves the app');
+    this._print('[preview] the user presses back: Android moves the app to the background');
+    this.lifecycle.background();
   }
 
   async close(): Promise<void> {

@@ -40,7 +40,10 @@ export function validatePagePermissions(raw: unknown): PagePermissions {
 }
 
 export class SettingsError extends Error {
-  constructor(setting: string, rule: string) {
+  constructor(
+    setting: string,
+    readonly rule: string,
+  ) {
     super(`Invalid setting ${setting}: ${rule}`);
     this.name = 'SettingsError';
   }
@@ -94,8 +97,13 @@ export function validateSettings(raw: unknown): Settings {
   return { homeUrl, serviceDomain, pushOptions, extraHosts, ...pagePermissions };
 }
 
+// Comma-separated, blanks around the names allowed; an empty entry is left for the check to refuse.
+export function hostList(text: string): string[] {
+  return text.trim() === '' ? [] : text.split(',').map((host) => host.trim());
+}
+
 // Exact names: a wildcard would let in every page of a provider's other customers.
-function validateExtraHosts(raw: unknown, serviceDomain: string): string[] {
+export function validateExtraHosts(raw: unknown, serviceDomain: string): string[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw new SettingsError('extraHosts', 'must be a list of host names');
   const hosts: string[] = [];

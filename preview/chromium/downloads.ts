@@ -139,15 +139,14 @@ export function watchBrowserFiles(page: Page, options: BrowserFilesOptions) {
     void saveDownload(download, options);
   });
   return {
-    async answer(files: string[]): Promise<void> {
+    // False when no chooser waits.
+    async answer(files: string[]): Promise<boolean> {
       const chooser = waiting;
       waiting = null;
-      if (!chooser) {
-        print('[files] no chooser is open');
-        return;
-      }
+      if (!chooser) return false;
       await chooser.setFiles(files);
       print(files.length ? `[files] chosen: ${files.join(', ')}` : '[files] cancelled');
+      return true;
     },
   };
 }

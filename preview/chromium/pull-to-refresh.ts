@@ -71,6 +71,7 @@ export class ChromiumPullToRefresh {
   // so it decides nothing the report before it had not. Whether SwipeRefreshLayout also takes a
   // drag that went down while it was off is the phone's to show; here it does, so the preview is
   // never kinder. Once the gesture has the drag, the page's touch is cancelled.
+  // A negative distance moves the finger up, which the layout never takes: it scrolls the page.
   async play(start: PullStart, distance = PULL_DISTANCE): Promise<PullOutcome> {
     const session = await this._session;
     const touch = (type: string, y?: number) =>
@@ -82,14 +83,15 @@ export class ChromiumPullToRefresh {
     let taken = false;
     let dropped = false;
     let y = start.y;
-    for (let moved = MOVE_STEP; moved <= distance; moved += MOVE_STEP) {
+    const down = distance > 0;
+    for (let moved = MOVE_STEP; moved <= Math.abs(distance); moved += MOVE_STEP) {
       await new Promise((resolve) => setTimeout(resolve, MOVE_INTERVAL_MS));
-      y = start.y + moved;
+      y = down ? start.y + moved : start.y - moved;
       const on = this.pull.state.enabled;
       if (taken) {
         // Turned off mid-pull, the layout drops its gesture.
         if (!on) dropped = true;
-      } else if (on && moved > TOUCH_SLOP) {
+      } else if (down && on && moved > TOUCH_SLOP) {
         taken = true;
         await touch('touchCancel');
       } else {

@@ -14,6 +14,8 @@ export interface LocalServer {
 export interface ServerOptions {
   // PEM texts: the server speaks https with them.
   tls?: { key: string; cert: string };
+  // Absent: any free port.
+  port?: number;
 }
 
 // http (or https) on a loopback port: the browser reaches it under real host names through its
@@ -37,8 +39,14 @@ export async function startServer(
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${options.port} on loopback is in use by another program`)
+          : error,
+      ),
+    );
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
   });
   const { port } = server.address() as AddressInfo;
   return {
