@@ -264,14 +264,31 @@ describe('the preview says why a page failed', () => {
     expect(run.code).toBe(0);
     expectInOrder(run.lines, [
       `[links] the user opens the link ${down}`,
-      `[screen] unavailable: HTTP 503 Service Unavailable loading ${down}`,
+      `[screen] unavailable: HTTP 503 Service Unavailable at ${down}`,
       '[screen] next retry in 2 s',
       `[screen] retry: loads ${down}`,
-      `[screen] still unavailable: HTTP 503 Service Unavailable loading ${down}`,
+      `[screen] still unavailable: HTTP 503 Service Unavailable at ${down}`,
       '[screen] next retry in 4 s',
       `[screen] retry: loads ${down}`,
       '[screen] web view',
-      `[screen] unavailable: net::ERR_CONNECTION_REFUSED loading ${refused}`,
+      `[screen] unavailable: net::ERR_CONNECTION_REFUSED at ${refused}`,
+      '[screen] next retry in 2 s',
+      '[preview] closing',
+    ]);
+  });
+
+  it('when the home address redirects out of the service', async () => {
+    server.route('/', (_req, res) => {
+      res.writeHead(302, { location: 'https://elsewhere.example/' });
+      res.end();
+    });
+
+    const run = await runPreview([...target, '--do', 'quit']);
+
+    expect(run.code).toBe(0);
+    expectInOrder(run.lines, [
+      `[links] refused https://elsewhere.example/: the web view shows only ${DOMAIN}`,
+      `[screen] unavailable: the load ended without a page of the service at ${home}`,
       '[screen] next retry in 2 s',
       '[preview] closing',
     ]);

@@ -374,17 +374,18 @@ export class PreviewSession {
   private _failureReason(failure: WebResourceError | null): string {
     if (failure === null) {
       const url = this._controller?.lastLoadUrl ?? this.homeUrl;
-      return `no page start and no failure within ${FIRST_PAGE_TIMEOUT_MS / 1000} s, loading ${url}`;
+      return `no page start and no failure within ${FIRST_PAGE_TIMEOUT_MS / 1000} s at ${url}`;
     }
     const url = failure.url ?? 'an address the web view did not name';
     const status = failure.url === null ? undefined : this._httpErrors.get(failure.url);
     if (failure.description === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE' && status) {
-      return `${status} loading ${url}`;
+      return `${status} at ${url}`;
     }
+    // Chromium's word for a load that came to nothing; the phone's adapter says it so.
     if (failure.description === 'net::ERR_ABORTED') {
-      return `the load ended without a page of the service (net::ERR_ABORTED), loading ${url}`;
+      return `the load ended without a page of the service at ${url}`;
     }
-    return `${failure.description} loading ${url}`;
+    return `${failure.description} at ${url}`;
   }
 
   // A failure that keeps the unavailable screen up (a retry's) says why too.
