@@ -8,6 +8,7 @@ import { launchChromium, startServer } from '../preview/chromium';
 import { parseCommand } from '../preview/commands';
 import { resolveTarget } from '../preview/session';
 import { PreviewLifecycle } from '../preview/preview-ports';
+import { shortToken } from '../preview/bridge-log';
 import { previewToken, SimulatedPushClient } from '../preview/simulated-push-client';
 import { StatusOverlay } from '../preview/status-overlay';
 import type { PushOptions } from '../src/platform/ports';
@@ -143,7 +144,7 @@ describe('npm run preview, scripted', () => {
       `[page] event triggerAppVersionCheckEvent("${VERSION}")`,
       '[page] event triggerMessageReceivedEvent("{\\"data\\":{\\"k\\":\\"v \\\\\\"q\\\\\\"\\"}}")',
       '[console] app-channel: {messageType: is-logged, isLogged: true}',
-      `[page] event triggerSetRegistrationTokenEvent("${previewToken(1)}")`,
+      `[page] event triggerSetRegistrationTokenEvent("${shortToken(previewToken(1))}")`,
       '[network] offline',
       '[screen] offline',
       `[preview] screenshot saved to ${offlineShot}`,
