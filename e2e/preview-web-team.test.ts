@@ -277,6 +277,20 @@ describe('the preview says why a page failed', () => {
     ]);
   });
 
+  it('when the home address never answers', async () => {
+    server.route('/', () => {});
+
+    // Start-up waits 10 s for the page, then the app gives the first load 15 s in all.
+    const run = await runPreview([...target, '--do', 'wait 6000', '--do', 'quit']);
+
+    expect(run.code).toBe(0);
+    expectInOrder(run.lines, [
+      `[screen] unavailable: no page start and no failure within 15 s at ${home}`,
+      '[screen] next retry in 2 s',
+      '[preview] closing',
+    ]);
+  });
+
   it('when the home address redirects out of the service', async () => {
     server.route('/', (_req, res) => {
       res.writeHead(302, { location: 'https://elsewhere.example/' });
