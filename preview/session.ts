@@ -390,7 +390,6 @@ export class PreviewSession {
 
   // A failure that keeps the unavailable screen up (a retry's) says why too.
   private _onMainFrameFailed(error: WebResourceError): void {
-    this._retryStarted = false;
     if (this._screen !== 'unavailable' || error === this._reportedFailure) return;
     this._reportedFailure = error;
     this._print(`[screen] still unavailable: ${this._failureReason(error)}`);
