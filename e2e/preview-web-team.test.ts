@@ -252,7 +252,7 @@ describe('the preview says why a page failed', () => {
       '--do',
       'link /down',
       '--do',
-      'wait 7500',
+      'wait 9000',
       '--do',
       `link ${refused}`,
       '--do',
@@ -281,7 +281,7 @@ describe('the preview says why a page failed', () => {
     server.route('/', () => {});
 
     // Start-up waits 10 s for the page, then the app gives the first load 15 s in all.
-    const run = await runPreview([...target, '--do', 'wait 6000', '--do', 'quit']);
+    const run = await runPreview([...target, '--do', 'wait 8000', '--do', 'quit']);
 
     expect(run.code).toBe(0);
     expectInOrder(run.lines, [
