@@ -144,7 +144,7 @@ describe("the preview's opened event", () => {
 
       expectInOrder(lines, [
         `[push] the user ${tapped} notification preview-message-1`,
-        '[screen] unavailable',
+        '[screen] unavailable: net::ERR_UNSAFE_PORT at http://www.tolvane.test:1/orders/7',
         `[links] the user opens the link ${demo.url('app.tolvane.test', '/index.html?invite=1')}`,
         '[console] Notification opened event dropped for a newer page: preview-message-1',
         '[screen] web view',

@@ -8,7 +8,8 @@ import { launchChromium, startServer } from '../preview/chromium';
 import { parseCommand } from '../preview/commands';
 import { resolveTarget } from '../preview/session';
 import { PreviewLifecycle } from '../preview/preview-ports';
-import { SimulatedPushClient } from '../preview/simulated-push-client';
+import { shortToken } from '../preview/bridge-log';
+import { previewToken, SimulatedPushClient } from '../preview/simulated-push-client';
 import { StatusOverlay } from '../preview/status-overlay';
 import type { PushOptions } from '../src/platform/ports';
 
@@ -128,7 +129,7 @@ describe('npm run preview, scripted', () => {
       /^\[preview\] demo web app served on loopback at http:\/\/app\.tolvane\.test:\d+\/$/,
       '[shell] portrait',
       '[push] notification permission asked: granted',
-      '[push] foreground presentation: alert false, badge true, sound true',
+      '[push] foreground presentation options: Android has none, and never shows a notification that arrives in the foreground',
       `[shell] Tolvane ${VERSION} shown`,
       '[screen] web view',
       /^\[page\] demo page ready on app\.tolvane\.test:\d+$/,
@@ -143,7 +144,7 @@ describe('npm run preview, scripted', () => {
       `[page] event triggerAppVersionCheckEvent("${VERSION}")`,
       '[page] event triggerMessageReceivedEvent("{\\"data\\":{\\"k\\":\\"v \\\\\\"q\\\\\\"\\"}}")',
       '[console] app-channel: {messageType: is-logged, isLogged: true}',
-      '[page] event triggerSetRegistrationTokenEvent("preview-token-1")',
+      `[page] event triggerSetRegistrationTokenEvent("${shortToken(previewToken(1))}")`,
       '[network] offline',
       '[screen] offline',
       `[preview] screenshot saved to ${offlineShot}`,
@@ -194,7 +195,7 @@ describe('npm run preview, scripted', () => {
       '[preview] unknown command "bogus": type help for the list',
       /^\[preview\] push: not JSON: /,
       '[preview] push: data.n must be a string: push data values arrive as strings',
-      '[push] registration token: NEW-TOKEN',
+      '[push] registration token: NEW-…',
       '[preview] closing',
     ]);
   });
@@ -402,10 +403,10 @@ describe('simulated push client', () => {
     const push = new SimulatedPushClient();
     const messaging = push.messaging(push.defaultApp());
 
-    expect(await messaging.getToken()).toBe('preview-token-1');
+    expect(await messaging.getToken()).toBe(previewToken(1));
     await messaging.deleteToken();
     expect(push.token).toBeNull();
-    expect(await messaging.getToken()).toBe('preview-token-2');
+    expect(await messaging.getToken()).toBe(previewToken(2));
     push.token = 'by-hand';
     expect(await messaging.getToken()).toBe('by-hand');
   });

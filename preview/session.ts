@@ -1,15 +1,27 @@
 import os from 'node:os';
 import path from 'node:path';
-import { errors, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  errors,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { reportUncaught } from '../src/error-text';
-import type { Diagnostics, PushMessage, PushOptions } from '../src/platform/ports';
+import type {
+  Diagnostics,
+  PushMessage,
+  PushOptions,
+  WebResourceError,
+} from '../src/platform/ports';
 import { SettingsError, validateExtraHosts, type PagePermissions } from '../src/settings';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
 import { createPageFeatures } from '../src/widgets/webview/page-features';
 import { channelOriginRules } from '../src/widgets/webview/page-guard';
+import { FIRST_PAGE_TIMEOUT_MS } from '../src/widgets/webview/page-retries';
 import { REFRESH_TIMEOUT_MS, type PullState } from '../src/widgets/webview/pull-to-refresh';
 import { _WebViewAppState } from '../src/widgets/webview/web-view-app-state';
 import {
@@ -20,6 +32,7 @@ import {
   PHONE_DEVICE,
   type LocalServer,
 } from './chromium';
+import { BridgeLog, shortToken } from './bridge-log';
 import { FolderFileStore, printingShareSheet, watchBrowserFiles } from './chromium/downloads';
 import { ChromiumPagePermissions } from './chromium/permissions';
 import { ChromiumPullToRefresh, type PullOutcome } from './chromium/pull-to-refresh';
@@ -177,6 +190,13 @@ export class PreviewSession {
   private _closed = false;
   private _colorScheme: 'light' | 'dark' = 'light';
   private readonly _launcher: PrintingUrlLauncher;
+  private _presentationTold = false;
+  // HTTP error answers of main-frame documents, by address, for the unavailable screen's reason.
+  private readonly _httpErrors = new Map<string, string>();
+  // The failure the last unavailable line named.
+  private _reportedFailure: WebResourceError | null = null;
+  private _retryStarted = false;
+  private _probe: Promise<CDPSession> | null = null;
 
   private constructor(
     private readonly _print: Print,
@@ -193,8 +213,22 @@ export class PreviewSession {
     this.push = new SimulatedPushClient({
       permissionRequested: () => _print('[push] notification permission asked: granted'),
       tokenDeleted: () => _print('[push] registration token deleted'),
-      presentationOptionsSet: ({ alert, badge, sound }) =>
-        _print(`[push] foreground presentation: alert ${alert}, badge ${badge}, sound ${sound}`),
+      // The app sets them at start-up and at every lifecycle step; the phone does nothing with them
+      // (src/platform/react-native/push-client.ts), so once is enough to say so.
+      presentationOptionsSet: () => {
+        if (this._presentationTold) return;
+        this._presentationTold = true;
+        _print(
+          '[push] foreground presentation options: Android has none, and never shows a notification that arrives in the foreground',
+        );
+      },
+      notificationShown: (message) => {
+        const text = (value: string | null | undefined) =>
+          value == null ? 'none' : JSON.stringify(value);
+        _print(
+          `[push] Android shows notification ${message.messageId}: title ${text(message.notification?.title)}, body ${text(message.notification?.body)}`,
+        );
+      },
     });
     this._launcher = new PrintingUrlLauncher(
       _print,
@@ -293,6 +327,14 @@ export class PreviewSession {
     });
     this.page.on('pageerror', (error) => print(`[page] uncaught ${firstLine(error)}`));
     this._overlay = new StatusOverlay(this.page);
+    this._watchMainFrame();
+    const bridgeLog = new BridgeLog({
+      homeUrl: this.homeUrl,
+      serviceDomain: this.serviceDomain,
+      print,
+      pageUrl: () => this.page.url(),
+      pageReads: (expression) => this._pageReads(expression),
+    });
     const diagnostics = printingDiagnostics(print);
     // Where the phone's Downloads would be.
     const downloads = new FolderFileStore(
@@ -335,7 +377,14 @@ export class PreviewSession {
               new ChromiumWebViewController(this.page, {
                 pageFeatures,
                 channelOrigins: channelOriginRules(this.homeUrl, this.serviceDomain),
+                onScriptEvaluated: (script, exception) => bridgeLog.evaluated(script, exception),
               }),
+              {
+                posted: (message) => bridgeLog.posted(message),
+                scriptFailed: (script, error) => bridgeLog.failed(script, error),
+                mainFrameFailed: (error) => this._onMainFrameFailed(error),
+                refused: (url) => this._onRefused(url),
+              },
             );
             return this._controller;
           },
@@ -346,6 +395,12 @@ export class PreviewSession {
           appInfo: fixedAppInfo(version),
           diagnostics,
           launch,
+          retryEvents: {
+            due: (delayMs) => print(`[screen] next retry in ${delayMs / 1000} s`),
+            started: () => {
+              this._retryStarted = true;
+            },
+          },
         });
         this.state = state;
         state.subscribe(() => this._onStateChanged(state));
@@ -365,9 +420,73 @@ export class PreviewSession {
     if (screen === this._screen) return;
     this._screen = screen;
     this._pull?.pull.setCovered(screen !== 'web view');
-    this._print(`[screen] ${screen}`);
+    if (screen === 'unavailable') {
+      this._reportedFailure = this._controller?.lastFailure ?? null;
+      this._print(`[screen] unavailable: ${this._failureReason(this._reportedFailure)}`);
+    } else {
+      this._print(`[screen] ${screen}`);
+    }
     const overlay = this._overlay;
     if (overlay) this._drawing = this._drawing.then(() => overlay.show(screen));
+  }
+
+  // What the web view reported, as a web developer reads it: the net error's name, or for an error
+  // answer without a body (Chromium's ERR_HTTP_RESPONSE_CODE_FAILURE) its HTTP status.
+  private _failureReason(failure: WebResourceError | null): string {
+    if (failure === null) {
+      const url = this._controller?.lastLoadUrl ?? this.homeUrl;
+      return `no page start and no failure within ${FIRST_PAGE_TIMEOUT_MS / 1000} s at ${url}`;
+    }
+    const url = failure.url ?? 'an address the web view did not name';
+    const status = failure.url === null ? undefined : this._httpErrors.get(failure.url);
+    if (failure.description === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE' && status) {
+      return `${status} at ${url}`;
+    }
+    // Chromium's word for a load that came to nothing; the phone's adapter says it so.
+    if (failure.description === 'net::ERR_ABORTED') {
+      return `the load ended without a page of the service at ${url}`;
+    }
+    return `${failure.description} at ${url}`;
+  }
+
+  // A failure that keeps the unavailable screen up (a retry's) says why too.
+  private _onMainFrameFailed(error: WebResourceError): void {
+    if (this._screen !== 'unavailable' || error === this._reportedFailure) return;
+    this._reportedFailure = error;
+    this._print(`[screen] still unavailable: ${this._failureReason(error)}`);
+  }
+
+  private _onRefused(url: string): void {
+    const hosts = [this.serviceDomain, ...this._extraHosts].join(', ');
+    this._print(`[links] refused ${url}: the web view shows only ${hosts}`);
+  }
+
+  // The main frame's documents: the HTTP status of an error answer, and what a retry loads.
+  private _watchMainFrame(): void {
+    const isMainDocument = (request: { isNavigationRequest(): boolean; frame(): unknown }) =>
+      request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    this.page.on('request', (request) => {
+      if (!this._retryStarted || !isMainDocument(request)) return;
+      this._retryStarted = false;
+      this._print(`[screen] retry: loads ${request.url()}`);
+    });
+    this.page.on('response', (response) => {
+      if (response.status() < 400 || !isMainDocument(response.request())) return;
+      this._httpErrors.set(
+        response.url(),
+        `HTTP ${response.status()}${response.statusText() ? ` ${response.statusText()}` : ''}`,
+      );
+    });
+  }
+
+  // Through a session of the preview's own, which may run nothing with a side effect in the page.
+  private async _pageReads(expression: string): Promise<unknown> {
+    this._probe ??= this.context.newCDPSession(this.page);
+    const { result, exceptionDetails } = await (
+      await this._probe
+    ).send('Runtime.evaluate', { expression, returnByValue: true, throwOnSideEffect: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.text);
+    return result.value;
   }
 
   get screen(): Screen | null {
@@ -510,7 +629,7 @@ export class PreviewSession {
         print(
           this.push.token === null
             ? '[push] registration token: none (the next request makes a new one)'
-            : `[push] registration token: ${this.push.token}`,
+            : `[push] registration token: ${shortToken(this.push.token)}`,
         );
         break;
       case 'color-scheme':

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type {
   Messaging,
   PermissionFlags,
@@ -31,6 +33,17 @@ export interface SimulatedPushEvents {
   permissionRequested?(flags: PermissionFlags): void;
   tokenDeleted?(): void;
   presentationOptionsSet?(options: PresentationOptions): void;
+  // Android draws a message's notification itself when it arrives in the background.
+  notificationShown?(message: PushMessage): void;
+}
+
+// Shaped as Firebase's: an installation id of 22 characters, a colon, then "APA91b" and the rest,
+// about 160 in all, so that a line which cuts it short cuts it as it would a real one.
+export function previewToken(n: number): string {
+  const part = (seed: string) => createHash('sha256').update(seed).digest('base64url');
+  let rest = '';
+  for (let i = 0; rest.length < 134; i++) rest += part(`tolvane-preview-token-${n}-${i}`);
+  return `${part(`tolvane-preview-id-${n}`).slice(0, 22)}:APA91b${rest.slice(0, 134)}`;
 }
 
 function subscribeTo(list: PushMessageHandler[], handler: PushMessageHandler): Unsubscribe {
@@ -59,7 +72,7 @@ export class SimulatedPushClient implements PushClient {
 
   constructor(
     private readonly _events: SimulatedPushEvents = {},
-    token = 'preview-token-1',
+    token = previewToken(1),
   ) {
     this._token = token;
     this._apps.set(DEFAULT_APP_NAME, { name: DEFAULT_APP_NAME, options: null });
@@ -154,7 +167,10 @@ export class SimulatedPushClient implements PushClient {
 
   // Resolves when the handler has finished; false when none was registered.
   async deliverBackground(message: PushMessage): Promise<boolean> {
-    if (message.notification !== null) this._shown = message;
+    if (message.notification !== null) {
+      this._shown = message;
+      this._events.notificationShown?.(message);
+    }
     if (!this._backgroundHandler) return false;
     await this._backgroundHandler(message);
     return true;
@@ -167,7 +183,7 @@ export class SimulatedPushClient implements PushClient {
       },
       // Like Firebase, a token is made afresh after a deletion.
       getToken: async () => {
-        this._token ??= `preview-token-${++this._tokensMade}`;
+        this._token ??= previewToken(++this._tokensMade);
         return this._token;
       },
       deleteToken: async () => {

@@ -21,6 +21,9 @@ export interface ChromiumWebViewControllerOptions {
   // Channels: the frames that get them, as allowed-origin rules (channelOriginRules); every frame
   // without. As on the phone, a frame outside them never sees the object.
   channelOrigins?: readonly string[];
+  // Told of each runJavaScript the page evaluated, with the first line of what it threw, if it
+  // did: the app itself never learns it, the preview shows it.
+  onScriptEvaluated?(script: string, exception: string | null): void;
 }
 
 // The page-side function behind a channel, in every frame the page's own process runs.
@@ -159,6 +162,9 @@ export class ChromiumWebViewController implements WebViewController {
       // Not awaited inside the page and not returned by value: an exception or a pending promise
       // still counts as evaluated, as in a web view.
       const answer = await this._evaluate(session, { expression: script, silent: true });
+      const { exceptionDetails } = answer;
+      const thrown = exceptionDetails?.exception?.description ?? exceptionDetails?.text;
+      this._options.onScriptEvaluated?.(script, thrown?.split('\n')[0] ?? null);
       // Only an object result holds a handle. The session keeps its order, so nothing waits on it.
       const { objectId } = answer.result;
       if (objectId) session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);

@@ -23,7 +23,9 @@ installNotificationCommand({
   triggerNotificationReceivedEvent: () => record('triggerNotificationReceivedEvent', []),
   triggerAppVersionCheckEvent: (versionName) =>
     record('triggerAppVersionCheckEvent', [versionName]),
-  triggerSetRegistrationTokenEvent: (token) => record('triggerSetRegistrationTokenEvent', [token]),
+  // A token is a credential: the page shows enough of it to tell two apart, and sends it on whole.
+  triggerSetRegistrationTokenEvent: (token) =>
+    record('triggerSetRegistrationTokenEvent', [`${token.slice(0, 12)}…`]),
   // The argument is JSON text, not an object: JSON.parse(messageJson).data holds the push data.
   triggerMessageReceivedEvent: (messageJson) =>
     record('triggerMessageReceivedEvent', [messageJson]),

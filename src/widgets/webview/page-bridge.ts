@@ -25,7 +25,7 @@ export interface BridgeContext {
 type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 type JsonObject = Map<string, JsonValue>;
 
-type PageCommand =
+export type PageCommand =
   | { kind: 'delete-notification-token' }
   | { kind: 'is-logged'; isLogged: boolean }
   | { kind: 'notification-status' }
@@ -304,7 +304,7 @@ function readUrl(value: JsonObject): string {
 }
 
 // Null when the value names no command at all.
-function readCommand(value: JsonValue): PageCommand | null {
+export function readCommand(value: JsonValue): PageCommand | null {
   if (!(value instanceof Map)) throw new TypeError('The message is not a JSON object');
   if (!value.has('messageType')) return null;
   const messageType = member(value, 'messageType');

@@ -9,6 +9,14 @@ export const MAX_RETRY_DELAY_MS = 60_000;
 // a server that takes the request and never answers, and until a page comes the screen is blank.
 export const FIRST_PAGE_TIMEOUT_MS = 15_000;
 
+// What the retries tell a log of them (the preview's); the phone passes none.
+export interface RetryEvents {
+  // A retry of the failed page is due in this long.
+  due?(delayMs: number): void;
+  // A retry is being issued now.
+  started?(): void;
+}
+
 export function retryDelay(retriesSoFar: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** retriesSoFar, MAX_RETRY_DELAY_MS);
 }
@@ -30,6 +38,7 @@ export class PageRetries {
   constructor(
     private readonly _retry: () => void,
     private readonly _giveUpFirstLoad: () => void = () => {},
+    private readonly _events: RetryEvents = {},
   ) {}
 
   // The first load: nothing is on screen until it has an outcome. Offline or in the background the
@@ -48,7 +57,9 @@ export class PageRetries {
     this._cancelFirstPage();
     this._failed = true;
     this._loadPending = false;
-    this._arm(retryDelay(this._retries));
+    const delay = retryDelay(this._retries);
+    this._arm(delay);
+    if (this._timer !== null) this._events.due?.(delay);
   }
 
   pageStarted(): void {
@@ -102,6 +113,7 @@ export class PageRetries {
     this._retries++;
     this._loadPending = true;
     this._arm(MAX_RETRY_DELAY_MS);
+    this._events.started?.();
     this._retry();
   }
 

@@ -459,6 +459,25 @@ describe('retries of a failed page', () => {
     expect(reloads(s)).toBe(2);
   });
 
+  // Told in step with the loads: a due time only when a retry is armed, a start only with a load.
+  it('tell a log of them when each is due and when it starts', async () => {
+    const heard: string[] = [];
+    const s = await failedStart({
+      retryEvents: {
+        due: (ms) => heard.push(`due ${ms}`),
+        started: () => heard.push(`started, ${reloads(s) + 1} reloads`),
+      },
+    });
+    jest.advanceTimersByTime(2_000);
+    s.web.delegate.onWebResourceError(mainFrameError);
+    s.net.emit(['none']);
+    s.web.delegate.onWebResourceError(mainFrameError);
+    s.net.emit(['wifi']);
+
+    expect(heard).toEqual(['due 2000', 'started, 1 reloads', 'due 4000', 'started, 2 reloads']);
+    expect(reloads(s)).toBe(2);
+  });
+
   it('stop at disposal', async () => {
     const s = await failedStart();
     s.state.dispose();

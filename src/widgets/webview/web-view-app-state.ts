@@ -17,7 +17,7 @@ import { reportUncaught } from '../../error-text';
 import type { AppLaunch, Taken } from '../../services/app-launch';
 import { appLink, notificationLink, type LinkVerdict } from './launch-links';
 import { decideNavigation } from './navigation-rule';
-import { PageRetries } from './page-retries';
+import { PageRetries, type RetryEvents } from './page-retries';
 import {
   forwardForegroundMessage,
   handlePageMessage,
@@ -43,6 +43,8 @@ export interface WebViewAppDeps {
   diagnostics: Diagnostics;
   // What opened the app, and App Links while it runs; without it the app opens on homeUrl.
   launch?: AppLaunch;
+  // Told when a retry of a failed page is due and when it starts.
+  retryEvents?: RetryEvents;
 }
 
 // A tapped notification whose event waits for a page: the one its link leads to, or the one a retry
@@ -67,10 +69,7 @@ export class _WebViewAppState {
   private _appLinkSubscription: Unsubscribe | null = null;
   private _pageLoaded = false;
   private _pendingOpened: PendingOpened[] = [];
-  private readonly _retries = new PageRetries(
-    () => this._retryPage(),
-    () => this._firstLoadGaveUp(),
-  );
+  private readonly _retries: PageRetries;
   // A page of the service has started since the app did; before one, there is no history to go
   // back to.
   private _pageStarted = false;
@@ -79,7 +78,13 @@ export class _WebViewAppState {
   private _lastLoadUrl: string | null = null;
   private _failuresBeforeFirstPage = 0;
 
-  constructor(private readonly _deps: WebViewAppDeps) {}
+  constructor(private readonly _deps: WebViewAppDeps) {
+    this._retries = new PageRetries(
+      () => this._retryPage(),
+      () => this._firstLoadGaveUp(),
+      _deps.retryEvents,
+    );
+  }
 
   get controller(): WebViewController {
     if (this._controller === undefined) throw new Error('controller has not been set');
