@@ -82,19 +82,23 @@ const kitCalls = (notificationCommand?.members ?? []).map((method) => {
   return `${method.name.getText()}(${method.parameters.map((p) => p.name.getText()).join(', ')})`;
 });
 
-// The app's side: the commands its parser knows, and the methods its scripts call in the page.
+// The app's side: the commands its parser knows, and the methods its scripts call in the page
+// (named in string literals, in whichever file of src/ builds them).
 const app = sourceFile('src/widgets/webview/page-bridge.ts');
 const appCommands = Object.keys(variants(typeAlias(app, 'PageCommand'), 'kind')).filter(
   (kind) => kind !== 'unknown',
 );
 const appCalls = new Set<string>();
 const collect = (node: ts.Node): void => {
-  if (ts.isStringLiteralLike(node)) {
+  if (ts.isStringLiteralLike(node) || ts.isTemplateHead(node) || ts.isTemplateMiddle(node)) {
     for (const [method] of node.text.matchAll(/\btrigger[A-Za-z]+Event\b/g)) appCalls.add(method);
   }
   ts.forEachChild(node, collect);
 };
-collect(app);
+const sources = fs
+  .readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
+  .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file));
+for (const file of sources) collect(sourceFile(path.join('src', file)));
 
 const sorted = (names: Iterable<string>) => [...names].sort();
 
