@@ -5,7 +5,8 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { appLinkHosts } from '../plugins/app-link-settings';
-import type { Settings } from '../src/settings';
+import { DEFAULT_CHANNEL_META } from '../plugins/with-notification-channels';
+import { DEFAULT_NOTIFICATION_CHANNELS, type Settings } from '../src/settings';
 import {
   NOTIFICATION_COLOR_RESOURCE,
   NOTIFICATION_ICON_DENSITIES,
@@ -103,6 +104,22 @@ async function notificationIconChecks(android: string, manifest: Manifest): Prom
   ];
 }
 
+// Firebase draws a message that names no channel on this one; the app makes it at start-up.
+function defaultChannelCheck(manifest: Manifest, settings: Settings): Check {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const want = (settings.notificationChannels ?? DEFAULT_NOTIFICATION_CHANNELS).find(
+    (channel) => channel.default,
+  )?.id;
+  const found = application['meta-data']?.find(
+    (item) => item.$['android:name'] === DEFAULT_CHANNEL_META,
+  )?.$['android:value'];
+  return {
+    name: `meta-data default_notification_channel_id ${want}`,
+    ok: found === want,
+    detail: found,
+  };
+}
+
 export async function linkChecks(
   android: string,
   manifest: Manifest,
@@ -111,5 +128,6 @@ export async function linkChecks(
   return [
     appLinkFilterCheck(manifest, settings),
     ...(await notificationIconChecks(android, manifest)),
+    defaultChannelCheck(manifest, settings),
   ];
 }

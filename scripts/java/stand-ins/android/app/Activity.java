@@ -12,7 +12,26 @@ public class Activity extends ContextThemeWrapper {
         super(null, 0);
     }
 
+    private Intent mIntent;
+
     public void startActivityForResult(Intent intent, int requestCode) {
+    }
+
+    protected void onCreate(android.os.Bundle savedInstanceState) {
+    }
+
+    public Intent getIntent() {
+        return mIntent;
+    }
+
+    public void setIntent(Intent intent) {
+        mIntent = intent;
+    }
+
+    public void startActivity(Intent intent) {
+    }
+
+    public void finish() {
     }
 
     public <T extends View> T findViewById(int id) {

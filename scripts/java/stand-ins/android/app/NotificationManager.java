@@ -1,0 +1,68 @@
+package android.app;
+
+import android.Manifest;
+import android.content.Context;
+import android.content.pm.PackageManager;
+import android.os.Build;
+import java.util.LinkedHashMap;
+import java.util.Map;
+
+// The system's side, as a phone keeps it: channels outlive the process and belong to the person
+// once made; a notification on a missing or blocked channel, or without the permission from
+// Android 13, is dropped without a word.
+public final class NotificationManager {
+    public static final int IMPORTANCE_NONE = 0;
+    public static final int IMPORTANCE_MIN = 1;
+    public static final int IMPORTANCE_LOW = 2;
+    public static final int IMPORTANCE_DEFAULT = 3;
+    public static final int IMPORTANCE_HIGH = 4;
+
+    private final Context mContext;
+    private final Map<String, NotificationChannel> mChannels;
+    private final Map<String, Notification> mShown;
+    private boolean mEnabled = true;
+    private int mCreateCalls;
+
+    public NotificationManager(Context context, Map<String, NotificationChannel> channels, Map<String, Notification> shown) {
+        mContext = context;
+        mChannels = channels;
+        mShown = shown;
+    }
+
+    // On an existing id only the name changes: importance and the rest are the person's.
+    public void createNotificationChannel(NotificationChannel channel) {
+        mCreateCalls++;
+        NotificationChannel existing = mChannels.get(channel.getId());
+        if (existing != null) {
+            existing.setName(channel.getName());
+            return;
+        }
+        mChannels.put(channel.getId(), new NotificationChannel(channel.getId(), channel.getName(), channel.getImportance()));
+    }
+
+    public NotificationChannel getNotificationChannel(String id) {
+        NotificationChannel channel = mChannels.get(id);
+        return channel == null ? null : new NotificationChannel(channel.getId(), channel.getName(), channel.getImportance());
+    }
+
+    public boolean areNotificationsEnabled() {
+        if (Build.VERSION.SDK_INT >= 33
+                && mContext.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
+            return false;
+        }
+        return mEnabled;
+    }
+
+    public void notify(String tag, int id, Notification notification) {
+        if (!areNotificationsEnabled()) return;
+        if (Build.VERSION.SDK_INT >= 26) {
+            NotificationChannel channel = mChannels.get(notification.getChannelId());
+            if (channel == null || channel.getImportance() == IMPORTANCE_NONE) return;
+        }
+        mShown.put(tag + "/" + id, notification);
+    }
+
+    public void cancel(String tag, int id) {
+        mShown.remove(tag + "/" + id);
+    }
+}

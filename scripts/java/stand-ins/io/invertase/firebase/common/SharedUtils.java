@@ -1,0 +1,12 @@
+package io.invertase.firebase.common;
+
+import android.content.Context;
+
+// The library asks ActivityManager whether the app's process is at foreground importance.
+public class SharedUtils {
+    private static boolean sForeground = Boolean.getBoolean("app.foreground");
+
+    public static boolean isAppInForeground(Context context) {
+        return sForeground;
+    }
+}

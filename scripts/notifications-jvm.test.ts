@@ -1,0 +1,235 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { channelLines, NOTIFICATION_JAVA_DIR } from '../plugins/with-notification-channels';
+import { compileJava, findJdk } from './java-check';
+
+// The app's notification Java on the JVM against the stand-ins (NotificationManager keeps
+// channels and drops what a phone drops); the probe prints what the shade would show.
+const ROOT = path.join(__dirname, '..');
+const PROBE = path.join(__dirname, 'java/jvm/com/tolvane/app/notifications/NotificationProbe.java');
+const JAVA = path.join(ROOT, NOTIFICATION_JAVA_DIR);
+const jdk = findJdk();
+
+let classes = '';
+beforeAll(() => {
+  if (!jdk) return;
+  classes = fs.mkdtempSync(path.join(os.tmpdir(), 'notification-probe-'));
+  const files = fs.readdirSync(JAVA).map((file) => path.join(JAVA, file));
+  const compiled = compileJava(jdk, {
+    files: [PROBE, ...files],
+    sourcePath: [path.join(ROOT, 'plugins/java')],
+    out: classes,
+  });
+  if (!compiled.ok) throw new Error(compiled.output);
+}, 60_000);
+afterAll(() => {
+  if (classes) fs.rmSync(classes, { recursive: true, force: true });
+});
+
+function probe(options: { sdk?: number; foreground?: boolean }, ...args: string[]) {
+  const flags = [
+    `-Dandroid.sdk=${options.sdk ?? 34}`,
+    `-Dapp.foreground=${options.foreground ?? false}`,
+  ];
+  return JSON.parse(
+    execFileSync(
+      jdk!.java,
+      [...flags, '-cp', classes, 'com.tolvane.app.notifications.NotificationProbe', ...args],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  );
+}
+
+const CHANNELS = channelLines([
+  { id: 'chat', name: 'Chat', importance: 'high', default: false },
+  { id: 'orders', name: 'Order updates', importance: 'default', default: true },
+]).join(';');
+
+(jdk ? describe : describe.skip)('notifications on the JVM', () => {
+  describe('channels', () => {
+    it('are made at the first start, the default first, at their importance', () => {
+      expect(probe({}, 'channels', CHANNELS, 'start').channels).toEqual({
+        orders: { name: 'Order updates', importance: 3 },
+        chat: { name: 'Chat', importance: 4 },
+      });
+    });
+
+    it('a channel the person turned off stays off through later starts; a new name is taken', () => {
+      const renamed = channelLines([
+        { id: 'orders', name: 'Orders', importance: 'high', default: true },
+        { id: 'chat', name: 'Chat', importance: 'high', default: false },
+      ]).join(';');
+      expect(
+        probe({}, 'channels', CHANNELS, 'start', 'off:chat', 'start', `rename:${renamed}`, 'start')
+          .channels,
+      ).toEqual({
+        orders: { name: 'Orders', importance: 3 },
+        chat: { name: 'Chat', importance: 0 },
+      });
+    });
+
+    it('before Android 8 there are none to make', () => {
+      expect(probe({ sdk: 25 }, 'channels', CHANNELS, 'start').channels).toEqual({});
+    });
+  });
+
+  describe('a data message in the background', () => {
+    const MESSAGE = ['google.message_id=m1', 'link=https://app.tolvane.test/orders/7'];
+    const tolvane = (value: object | string) =>
+      `tolvane=${typeof value === 'string' ? value : JSON.stringify(value)}`;
+    const receive = (
+      payload: string[],
+      options: { sdk?: number; foreground?: boolean; permission?: string; off?: string } = {},
+    ) =>
+      probe(
+        options,
+        'receive',
+        CHANNELS,
+        options.permission ?? 'granted',
+        options.off ?? '-',
+        ...payload,
+      );
+    const tapData = (tap: string) =>
+      JSON.parse(new URL(tap.split(' ')[2]!).searchParams.get('data')!) as Record<string, string>;
+
+    it('is drawn on the channel it names, grouped, with its actions, each its own tap', () => {
+      const actions = [1, 2, 3].map((n) => ({
+        label: `Action ${n}`,
+        link: `https://app.tolvane.test/a/${n}`,
+      }));
+      const { shown, log } = receive([
+        ...MESSAGE,
+        tolvane({ title: 'Order 7', body: 'Shipped', channel: 'chat', group: 'orders', actions }),
+      ]);
+      expect(log).toEqual([]);
+      expect(shown).toHaveLength(1);
+      const [drawn] = shown;
+      expect(drawn).toMatchObject({
+        tag: 'm1/0',
+        channel: 'chat',
+        title: 'Order 7',
+        text: 'Shipped',
+        style: 'BigTextStyle',
+        group: 'orders',
+        autoCancel: true,
+      });
+      expect(drawn.actions.map((a: { label: string }) => a.label)).toEqual([
+        'Action 1',
+        'Action 2',
+        'Action 3',
+      ]);
+      expect(tapData(drawn.tap)).toMatchObject({ link: 'https://app.tolvane.test/orders/7' });
+      expect(tapData(drawn.tap)).not.toHaveProperty('tolvaneAction');
+      // Same request code, same class: only the address keeps the four taps apart.
+      drawn.actions.forEach(({ tap }: { tap: string }, i: number) => {
+        expect(tap).toMatch(
+          /^com\.tolvane\.app\.notifications\.NotificationTapActivity android\.intent\.action\.VIEW tolvane-notification:\/\/opened\?id=m1&/,
+        );
+        expect(tapData(tap)).toMatchObject({ link: actions[i]!.link, tolvaneAction: String(i) });
+      });
+    });
+
+    it.each([
+      { case: 'no channel named', channel: undefined },
+      { case: 'a channel the build does not declare', channel: 'promotions' },
+    ])('$case: drawn on the default channel', ({ channel }) => {
+      const { shown } = receive([...MESSAGE, tolvane({ title: 'T', body: 'B', channel })]);
+      expect(shown.map((s: { channel: string }) => s.channel)).toEqual(['orders']);
+    });
+
+    it.each([
+      { case: 'without the key', payload: MESSAGE, log: [] },
+      {
+        case: 'in the foreground',
+        payload: [...MESSAGE, tolvane({ title: 'T', body: 'B' })],
+        foreground: true,
+        log: [],
+      },
+      {
+        case: 'with a notification, which Firebase draws',
+        payload: [...MESSAGE, 'gcm.n.e=1', tolvane({ title: 'T', body: 'B' })],
+        log: [],
+      },
+      {
+        case: 'a control broadcast',
+        payload: ['message_type=deleted_messages', ...MESSAGE, tolvane({ title: 'T', body: 'B' })],
+        log: [],
+      },
+      {
+        case: 'a value that is not JSON',
+        payload: [...MESSAGE, tolvane("{'title':'T','body':'B'}")],
+        log: [
+          'W/TolvaneNotifications: Notification not drawn: m1: tolvane not JSON (a name expected at 1)',
+        ],
+      },
+      {
+        case: 'four actions',
+        payload: [
+          ...MESSAGE,
+          tolvane({
+            title: 'T',
+            body: 'B',
+            actions: Array(4).fill({ label: 'L', link: 'https://x.test' }),
+          }),
+        ],
+        log: [
+          'W/TolvaneNotifications: Notification not drawn: m1: tolvane more than three actions',
+        ],
+      },
+      {
+        case: 'no permission on Android 13',
+        payload: [...MESSAGE, tolvane({ title: 'T', body: 'B' })],
+        permission: 'denied',
+        log: ['W/TolvaneNotifications: Notification not drawn: m1: no notification permission'],
+      },
+      {
+        case: 'its channel turned off',
+        payload: [...MESSAGE, tolvane({ title: 'T', body: 'B', channel: 'chat' })],
+        off: 'chat',
+        log: ['W/TolvaneNotifications: Notification not drawn: m1: channel chat is turned off'],
+      },
+    ])('is not drawn $case', ({ payload, foreground, permission, off, log }) => {
+      expect(receive(payload, { foreground, permission, off })).toEqual({ shown: [], log });
+    });
+
+    it('before Android 13 no permission is asked for', () => {
+      const { shown } = receive([...MESSAGE, tolvane({ title: 'T', body: 'B' })], {
+        sdk: 32,
+        permission: 'denied',
+      });
+      expect(shown).toHaveLength(1);
+    });
+
+    it('a picture that cannot be had leaves the notification without it', () => {
+      const { shown, log } = receive([
+        ...MESSAGE,
+        tolvane({ title: 'T', body: 'B', image: 'https://pictures.invalid/a.png' }),
+      ]);
+      expect(shown).toMatchObject([{ title: 'T', style: 'BigTextStyle', picture: false }]);
+      expect(log).toEqual([
+        expect.stringMatching(
+          /^W\/TolvaneNotifications: Notification picture left out: https:\/\/pictures\.invalid\/a\.png: /,
+        ),
+      ]);
+    });
+  });
+
+  describe('a picture', () => {
+    it.each([
+      { path: '/ok.png', picture: true },
+      { path: '/big.png', picture: false, why: 'larger than 1000000 bytes' },
+      { path: '/big-unsized', picture: false, why: 'larger than 1000000 bytes' },
+      { path: '/broken', picture: false, why: 'not a picture' },
+      { path: '/missing', picture: false },
+    ])('$path: $picture', ({ path: at, picture, why }) => {
+      const result = probe({}, 'picture', at);
+      expect(result.picture).toBe(picture);
+      if (why) expect(result.log).toEqual([expect.stringContaining(`: ${why}`)]);
+    });
+  });
+});
