@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { channelLines, NOTIFICATION_JAVA_DIR } from '../plugins/with-notification-channels';
+import { DRAWN_CASES } from '../test/drawn-notification-cases';
+import { tapData, tapMessage } from '../src/services/drawn-notifications';
 import { compileJava, findJdk } from './java-check';
 
 // The app's notification Java on the JVM against the stand-ins (NotificationManager keeps
@@ -78,6 +80,17 @@ const CHANNELS = channelLines([
     });
   });
 
+  describe('the tolvane value, read as the core reads it', () => {
+    it.each(DRAWN_CASES)('$case', ({ value, drawn, refused }) => {
+      const { log, ...verdict } = probe({}, 'parse', value);
+      expect(log).toEqual([]);
+      // JSON's own errors differ in their detail between the two readers.
+      if (verdict.refused)
+        verdict.refused = verdict.refused.replace(/^not JSON \(.*\)$/, 'not JSON');
+      expect(verdict).toEqual(drawn ? { drawn } : { refused });
+    });
+  });
+
   describe('a data message in the background', () => {
     const MESSAGE = ['google.message_id=m1', 'link=https://app.tolvane.test/orders/7'];
     const tolvane = (value: object | string) =>
@@ -94,18 +107,21 @@ const CHANNELS = channelLines([
         options.off ?? '-',
         ...payload,
       );
-    const tapData = (tap: string) =>
-      JSON.parse(new URL(tap.split(' ')[2]!).searchParams.get('data')!) as Record<string, string>;
+    const address = (tap: string) => tap.split(' ')[2]!;
 
     it('is drawn on the channel it names, grouped, with its actions, each its own tap', () => {
       const actions = [1, 2, 3].map((n) => ({
         label: `Action ${n}`,
         link: `https://app.tolvane.test/a/${n}`,
       }));
-      const { shown, log } = receive([
-        ...MESSAGE,
-        tolvane({ title: 'Order 7', body: 'Shipped', channel: 'chat', group: 'orders', actions }),
-      ]);
+      const payload = JSON.stringify({
+        title: 'Order 7',
+        body: 'Shipped',
+        channel: 'chat',
+        group: 'orders',
+        actions,
+      });
+      const { shown, log } = receive([...MESSAGE, tolvane(payload)]);
       expect(log).toEqual([]);
       expect(shown).toHaveLength(1);
       const [drawn] = shown;
@@ -123,14 +139,21 @@ const CHANNELS = channelLines([
         'Action 2',
         'Action 3',
       ]);
-      expect(tapData(drawn.tap)).toMatchObject({ link: 'https://app.tolvane.test/orders/7' });
-      expect(tapData(drawn.tap)).not.toHaveProperty('tolvaneAction');
+      // The taps are read back by the core as the messages it would make of them.
+      const data = { link: 'https://app.tolvane.test/orders/7', tolvane: payload };
+      expect(tapMessage(address(drawn.tap))).toEqual({
+        messageId: 'm1',
+        notification: null,
+        data: tapData(data),
+      });
       // Same request code, same class: only the address keeps the four taps apart.
       drawn.actions.forEach(({ tap }: { tap: string }, i: number) => {
         expect(tap).toMatch(
           /^com\.tolvane\.app\.notifications\.NotificationTapActivity android\.intent\.action\.VIEW tolvane-notification:\/\/opened\?id=m1&/,
         );
-        expect(tapData(tap)).toMatchObject({ link: actions[i]!.link, tolvaneAction: String(i) });
+        expect(tapMessage(address(tap))?.data).toEqual(
+          tapData(data, { index: i, link: actions[i]!.link }),
+        );
       });
     });
 

@@ -198,7 +198,7 @@ public final class NotificationProbe {
                 actions.append("{\"label\":").append(q(a.label)).append(",\"link\":").append(q(a.link)).append('}');
             }
             return "{\"drawn\":{\"title\":" + q(m.title) + ",\"body\":" + q(m.body) + ",\"image\":" + q(m.image)
-                    + ",\"actions\":" + actions + "],\"channel\":" + q(m.channel) + ",\"group\":" + q(m.group) + "}";
+                    + ",\"actions\":" + actions + "],\"channel\":" + q(m.channel) + ",\"group\":" + q(m.group) + "}}";
         } catch (IllegalArgumentException bad) {
             return "{\"refused\":" + q(bad.getMessage());
         }
