@@ -146,9 +146,14 @@ export function withNotificationTaps(
   const withTaps = (messaging: Messaging): Messaging => {
     let found = wrapped.get(messaging);
     if (!found) {
+      // Each member by name: a port may be a class, whose methods a spread would leave behind.
       found = {
-        ...messaging,
+        requestPermission: (flags) => messaging.requestPermission(flags),
+        getToken: () => messaging.getToken(),
+        deleteToken: () => messaging.deleteToken(),
         getInitialMessage: async () => (await messaging.getInitialMessage()) ?? initialTap(),
+        setForegroundNotificationPresentationOptions: (options) =>
+          messaging.setForegroundNotificationPresentationOptions(options),
       };
       wrapped.set(messaging, found);
     }
@@ -156,8 +161,11 @@ export function withNotificationTaps(
   };
   return {
     push: {
-      ...push,
+      initializeApp: (name, options) => push.initializeApp(name, options),
+      defaultApp: () => push.defaultApp(),
       messaging: (app: PushApp) => withTaps(push.messaging(app)),
+      onForegroundMessage: (handler) => push.onForegroundMessage(handler),
+      setBackgroundMessageHandler: (handler) => push.setBackgroundMessageHandler(handler),
       onMessageOpenedApp(handler) {
         const fromTaps = links.subscribe((address) => {
           const message = tapMessage(address);
