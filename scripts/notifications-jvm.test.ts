@@ -228,17 +228,36 @@ const CHANNELS = channelLines([
       expect(shown).toHaveLength(1);
     });
 
-    it('a picture that cannot be had leaves the notification without it', () => {
-      const { shown, log } = receive([
+    // The probe answers https addresses from a server on loopback, by their path.
+    it.each([
+      { image: '/ok.png', style: 'BigPictureStyle', picture: true, log: [] },
+      {
+        image: '/missing',
+        style: 'BigTextStyle',
+        picture: false,
+        log: [
+          expect.stringMatching(
+            /^W\/TolvaneNotifications: Notification picture left out: https:\/\/pictures\.test\/missing: /,
+          ),
+        ],
+      },
+      {
+        image: '/big.png',
+        style: 'BigTextStyle',
+        picture: false,
+        log: [
+          'W/TolvaneNotifications: Notification picture left out: https://pictures.test/big.png: larger than 1000000 bytes',
+        ],
+      },
+    ])('with the picture $image: $style', ({ image, style, picture, log }) => {
+      const result = receive([
         ...MESSAGE,
-        tolvane({ title: 'T', body: 'B', image: 'https://pictures.invalid/a.png' }),
+        tolvane({ title: 'T', body: 'B', image: `https://pictures.test${image}` }),
       ]);
-      expect(shown).toMatchObject([{ title: 'T', style: 'BigTextStyle', picture: false }]);
-      expect(log).toEqual([
-        expect.stringMatching(
-          /^W\/TolvaneNotifications: Notification picture left out: https:\/\/pictures\.invalid\/a\.png: /,
-        ),
-      ]);
+      expect(result).toEqual({
+        shown: [expect.objectContaining({ title: 'T', style, picture })],
+        log,
+      });
     });
   });
 

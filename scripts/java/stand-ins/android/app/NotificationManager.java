@@ -21,7 +21,6 @@ public final class NotificationManager {
     private final Map<String, NotificationChannel> mChannels;
     private final Map<String, Notification> mShown;
     private boolean mEnabled = true;
-    private int mCreateCalls;
 
     public NotificationManager(Context context, Map<String, NotificationChannel> channels, Map<String, Notification> shown) {
         mContext = context;
@@ -31,7 +30,6 @@ public final class NotificationManager {
 
     // On an existing id only the name changes: importance and the rest are the person's.
     public void createNotificationChannel(NotificationChannel channel) {
-        mCreateCalls++;
         NotificationChannel existing = mChannels.get(channel.getId());
         if (existing != null) {
             existing.setName(channel.getName());
@@ -54,6 +52,8 @@ public final class NotificationManager {
     }
 
     public void notify(String tag, int id, Notification notification) {
+        // NotificationManagerService refuses it before anything else.
+        if (notification.icon == 0) throw new IllegalArgumentException("Invalid notification (no valid small icon): " + notification);
         if (!areNotificationsEnabled()) return;
         if (Build.VERSION.SDK_INT >= 26) {
             NotificationChannel channel = mChannels.get(notification.getChannelId());

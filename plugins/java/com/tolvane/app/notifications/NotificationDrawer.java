@@ -45,8 +45,10 @@ final class NotificationDrawer {
                 return notDrawn(messageId, "channel " + channelId + " is turned off");
             }
         }
+        int icon = icon(context);
+        if (icon == 0) return notDrawn(messageId, "no notification_icon drawable");
         NotificationCompat.Builder builder = new NotificationCompat.Builder(context, channelId)
-                .setSmallIcon(icon(context))
+                .setSmallIcon(icon)
                 .setContentTitle(message.title)
                 .setContentText(message.body)
                 .setAutoCancel(true)

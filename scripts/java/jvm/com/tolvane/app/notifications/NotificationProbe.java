@@ -12,6 +12,9 @@ import android.content.res.Resources;
 import com.sun.net.httpserver.HttpServer;
 import java.io.ByteArrayOutputStream;
 import java.io.File;
+import java.io.IOException;
+import java.net.URLConnection;
+import java.net.URLStreamHandler;
 import java.io.OutputStream;
 import java.io.PrintStream;
 import java.lang.reflect.Field;
@@ -154,15 +157,32 @@ public final class NotificationProbe {
             int eq = pair.indexOf('=');
             intent.putExtra(pair.substring(0, eq), pair.substring(eq + 1));
         }
-        new DataMessageReceiver().onReceive(phone, intent);
-        for (Thread thread : Thread.getAllStackTraces().keySet()) {
-            if (thread.getName().equals(DataMessageReceiver.TAG)) thread.join();
+        HttpServer pictures = pictureServer();
+        int port = pictures.getAddress().getPort();
+        // The receiver fetches over the network as it is: https addresses reach the loopback server.
+        URL.setURLStreamHandlerFactory(protocol -> !protocol.equals("https") ? null : new URLStreamHandler() {
+            @Override
+            protected URLConnection openConnection(URL url) throws IOException {
+                return new URL("http://127.0.0.1:" + port + url.getPath()).openConnection();
+            }
+        });
+        try {
+            new DataMessageReceiver().onReceive(phone, intent);
+            waitForPicture();
+        } finally {
+            pictures.stop(0);
         }
         return "{\"shown\":" + shownJson();
     }
 
+    static void waitForPicture() throws InterruptedException {
+        for (Thread thread : Thread.getAllStackTraces().keySet()) {
+            if (thread.getName().equals(DataMessageReceiver.TAG)) thread.join();
+        }
+    }
+
     // Pictures from a server on loopback: the https address's path picks the answer.
-    static String picture(String path) throws Exception {
+    static HttpServer pictureServer() throws IOException {
         HttpServer server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
         byte[] png = {(byte) 0x89, 'P', 'N', 'G', '\r', '\n', 0x1a, '\n', 0, 0, 0, 0};
         server.createContext("/", exchange -> {
@@ -179,6 +199,11 @@ public final class NotificationProbe {
             }
         });
         server.start();
+        return server;
+    }
+
+    static String picture(String path) throws Exception {
+        HttpServer server = pictureServer();
         int port = server.getAddress().getPort();
         try {
             Object picture = PictureFetch.fetch("https://pictures.test" + path,
