@@ -1,6 +1,6 @@
 import type { LocalServer } from '../preview/chromium';
 import { startDemoServer } from '../preview/demo-server';
-import { PreviewSession, type PreviewLaunch } from '../preview/session';
+import { PreviewSession, type PreviewLaunch, type PreviewOptions } from '../preview/session';
 import { command } from './support/preview-command';
 
 jest.setTimeout(60_000);
@@ -21,10 +21,16 @@ afterAll(async () => {
   await demo?.close();
 });
 
-async function start(launch?: PreviewLaunch) {
+async function start(launch?: PreviewLaunch, options: Partial<PreviewOptions> = {}) {
   const lines: string[] = [];
   session = await PreviewSession.start(
-    { headless: true, launch, url: demo.url('app.tolvane.test'), domain: 'tolvane.test' },
+    {
+      headless: true,
+      launch,
+      url: demo.url('app.tolvane.test'),
+      domain: 'tolvane.test',
+      ...options,
+    },
     (text) => lines.push(text),
   );
   return lines;
@@ -105,6 +111,23 @@ describe('messages the app draws, in the preview', () => {
     await session!.run(command('background'));
     await session!.run(command(`push ${data}`));
     expect(lines.filter((line) => line.startsWith('[android]'))).toEqual(want);
+  });
+
+  it("on the build's channels: the one named, else the default", async () => {
+    const lines = await start(undefined, {
+      notificationChannels: [
+        { id: 'orders', name: 'Orders', importance: 'high', default: true },
+        { id: 'chat', name: 'Chat', importance: 'default', default: false },
+      ],
+    });
+    await session!.run(command('background'));
+    for (const channel of ['chat', 'promotions']) {
+      await session!.run(command(`push ${drawn({ title: 'T', body: 'B', channel })}`));
+    }
+    expect(lines.filter((line) => line.startsWith('[android]'))).toEqual([
+      '[android] the app draws preview-message-1 on channel chat: T | B',
+      '[android] the app draws preview-message-2 on channel orders: T | B',
+    ]);
   });
 
   it('in the foreground nothing is drawn: the page gets the message', async () => {

@@ -5,8 +5,21 @@ import {
   tapData,
   type DrawnNotification,
 } from '../src/services/drawn-notifications';
-import { DEFAULT_NOTIFICATION_CHANNELS, type NotificationChannelSetting } from '../src/settings';
+import {
+  DEFAULT_NOTIFICATION_CHANNELS,
+  validateNotificationChannels,
+  type NotificationChannelSetting,
+} from '../src/settings';
 import type { Print } from './preview-ports';
+
+// The build's channels, read as the build reads TOLVANE_NOTIFICATION_CHANNELS; a bad value throws.
+export function notificationChannelsFromEnvironment(
+  env: Partial<Record<string, string>>,
+): readonly NotificationChannelSetting[] {
+  const text = env.TOLVANE_NOTIFICATION_CHANNELS ?? '';
+  if (text.trim() === '') return DEFAULT_NOTIFICATION_CHANNELS;
+  return validateNotificationChannels(JSON.parse(text));
+}
 
 // What Android's shade would show for a message that arrives while the app is not in the
 // foreground: Firebase's own for a notification message, the app's for a "tolvane" value

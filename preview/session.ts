@@ -6,7 +6,7 @@ import { reportUncaught } from '../src/error-text';
 import type { Diagnostics, PushMessage, PushOptions } from '../src/platform/ports';
 import type { NotificationChannelSetting, PagePermissions } from '../src/settings';
 import { tapMessage, withNotificationTaps } from '../src/services/drawn-notifications';
-import { AndroidShade } from './android-shade';
+import { AndroidShade, notificationChannelsFromEnvironment } from './android-shade';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
@@ -52,7 +52,7 @@ export interface PreviewOptions {
   extraHosts?: readonly string[];
   headless: boolean;
   launch?: PreviewLaunch;
-  // The build's channels; the default one when absent.
+  // The build's channels; by default TOLVANE_NOTIFICATION_CHANNELS, as the build reads it.
   notificationChannels?: readonly NotificationChannelSetting[];
   // The phone's dark mode, as the page's prefers-color-scheme; light when absent.
   colorScheme?: 'light' | 'dark';
@@ -192,7 +192,7 @@ export class PreviewSession {
         target.serviceDomain,
         server,
         options.extraHosts,
-        options.notificationChannels,
+        options.notificationChannels ?? notificationChannelsFromEnvironment(process.env),
       );
       print(
         server
