@@ -10,6 +10,7 @@ import type { ChannelImportance, NotificationChannelSetting } from '../src/setti
 export const NOTIFICATION_JAVA_DIR = 'plugins/java/com/tolvane/app/notifications';
 const JAVA_PACKAGE = 'com.tolvane.app.notifications';
 export const CHANNELS_ARRAY = 'tolvane_notification_channels';
+export const DATA_MESSAGE_RECEIVER = `${JAVA_PACKAGE}.DataMessageReceiver`;
 export const DEFAULT_CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
 
 // NotificationManager.IMPORTANCE_*.
@@ -78,14 +79,15 @@ export function addNotificationComponents(
   application.provider = put(application.provider ?? [], {
     $: {
       'android:name': `${JAVA_PACKAGE}.NotificationsStartup`,
-      'android:authorities': `${manifest.manifest.$.package ?? 'com.tolvane.app'}.notifications-startup`,
+      // Gradle fills in the application id, a debug suffix included.
+      'android:authorities': '${applicationId}.notifications-startup',
       'android:exported': 'false',
     },
   });
   // Only Google Play services holds the permission that may send this broadcast.
   application.receiver = put(application.receiver ?? [], {
     $: {
-      'android:name': `${JAVA_PACKAGE}.DataMessageReceiver`,
+      'android:name': DATA_MESSAGE_RECEIVER,
       'android:exported': 'true',
       'android:permission': 'com.google.android.c2dm.permission.SEND',
     },

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { appLinkHosts } from '../plugins/app-link-settings';
-import { DEFAULT_CHANNEL_META } from '../plugins/with-notification-channels';
+import { DATA_MESSAGE_RECEIVER, DEFAULT_CHANNEL_META } from '../plugins/with-notification-channels';
 import { DEFAULT_NOTIFICATION_CHANNELS, type Settings } from '../src/settings';
 import {
   NOTIFICATION_COLOR_RESOURCE,
@@ -120,6 +120,25 @@ function defaultChannelCheck(manifest: Manifest, settings: Settings): Check {
   };
 }
 
+// Only Google Play services may send the broadcast that the app draws data messages from.
+function dataMessageReceiverCheck(manifest: Manifest): Check {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const receiver = application.receiver?.find(
+    (item) => item.$['android:name'] === DATA_MESSAGE_RECEIVER,
+  );
+  const actions = (receiver?.['intent-filter'] ?? []).flatMap((filter) =>
+    (filter.action ?? []).map((action) => action.$['android:name']),
+  );
+  const permission = (receiver?.$ as Record<string, string> | undefined)?.['android:permission'];
+  return {
+    name: 'data message receiver: c2dm RECEIVE, sent only with c2dm SEND',
+    ok:
+      actions.includes('com.google.android.c2dm.intent.RECEIVE') &&
+      permission === 'com.google.android.c2dm.permission.SEND',
+    detail: JSON.stringify({ actions, permission }),
+  };
+}
+
 export async function linkChecks(
   android: string,
   manifest: Manifest,
@@ -129,5 +148,6 @@ export async function linkChecks(
     appLinkFilterCheck(manifest, settings),
     ...(await notificationIconChecks(android, manifest)),
     defaultChannelCheck(manifest, settings),
+    dataMessageReceiverCheck(manifest),
   ];
 }
