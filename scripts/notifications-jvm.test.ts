@@ -61,17 +61,27 @@ const CHANNELS = channelLines([
       });
     });
 
-    it('a channel the person turned off stays off through later starts; a new name is taken', () => {
-      const renamed = channelLines([
+    // Android's rule for an id that exists: a new name, and a lower importance while the person
+    // has not touched the channel; never a higher one, never over the person's choice.
+    it("later starts take the build's new name and lower importance, and keep the person's choice", () => {
+      const next = channelLines([
         { id: 'orders', name: 'Orders', importance: 'high', default: true },
-        { id: 'chat', name: 'Chat', importance: 'high', default: false },
+        { id: 'chat', name: 'Team chat', importance: 'high', default: false },
       ]).join(';');
-      expect(
-        probe({}, 'channels', CHANNELS, 'start', 'off:chat', 'start', `rename:${renamed}`, 'start')
-          .channels,
-      ).toEqual({
+      const quieter = channelLines([
+        { id: 'orders', name: 'Orders', importance: 'low', default: true },
+        { id: 'chat', name: 'Team chat', importance: 'min', default: false },
+      ]).join(';');
+      const steps = ['start', 'off:chat', 'start', `rename:${next}`, 'start'];
+      expect(probe({}, 'channels', CHANNELS, ...steps).channels).toEqual({
         orders: { name: 'Orders', importance: 3 },
-        chat: { name: 'Chat', importance: 0 },
+        chat: { name: 'Team chat', importance: 0 },
+      });
+      expect(
+        probe({}, 'channels', CHANNELS, ...steps, `rename:${quieter}`, 'start').channels,
+      ).toEqual({
+        orders: { name: 'Orders', importance: 2 },
+        chat: { name: 'Team chat', importance: 0 },
       });
     });
 
@@ -258,6 +268,41 @@ const CHANNELS = channelLines([
         shown: [expect.objectContaining({ title: 'T', style, picture })],
         log,
       });
+    });
+  });
+
+  describe('a tap', () => {
+    // What Linking hands the core: an ACTION_VIEW intent's data (IntentModule.getInitialURL,
+    // ReactHostImpl.onNewIntent).
+    it.each([
+      { on: 'the notification', which: 'content', link: 'https://app.tolvane.test/orders/7' },
+      { on: 'its second action', which: '1', link: 'https://app.tolvane.test/a/2' },
+    ])('on $on takes it away and opens the app with the tap address', ({ which, link }) => {
+      const payload = JSON.stringify({
+        title: 'T',
+        body: 'B',
+        actions: [1, 2].map((n) => ({ label: `A${n}`, link: `https://app.tolvane.test/a/${n}` })),
+      });
+      const result = probe(
+        {},
+        'tap',
+        which,
+        CHANNELS,
+        'granted',
+        '-',
+        'google.message_id=m1',
+        'link=https://app.tolvane.test/orders/7',
+        `tolvane=${payload}`,
+      );
+      expect(result).toMatchObject({ shown: [], finished: true, log: [] });
+      expect(result.started).toHaveLength(1);
+      const [component, action, address, newTask] = result.started[0].split(' ');
+      expect({ component, action, newTask }).toEqual({
+        component: 'com.tolvane.app.MainActivity',
+        action: 'android.intent.action.VIEW',
+        newTask: 'newTask=true',
+      });
+      expect(tapMessage(address)?.data.link).toBe(link);
     });
   });
 

@@ -28,10 +28,15 @@ public class Activity extends ContextThemeWrapper {
         mIntent = intent;
     }
 
+    private final java.util.List<Intent> mStarted = new java.util.ArrayList<>();
+    private boolean mFinished;
+
     public void startActivity(Intent intent) {
+        mStarted.add(intent);
     }
 
     public void finish() {
+        mFinished = true;
     }
 
     public <T extends View> T findViewById(int id) {

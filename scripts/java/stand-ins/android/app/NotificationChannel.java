@@ -4,6 +4,8 @@ public final class NotificationChannel {
     private final String mId;
     private CharSequence mName;
     private int mImportance;
+    // Set when the person changes the channel in the settings.
+    private boolean mUserLocked;
 
     public NotificationChannel(String id, CharSequence name, int importance) {
         mId = id;

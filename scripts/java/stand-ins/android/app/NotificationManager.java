@@ -28,14 +28,28 @@ public final class NotificationManager {
         mShown = shown;
     }
 
-    // On an existing id only the name changes: importance and the rest are the person's.
+    // On an existing id the name changes, and the importance only downwards while the person has
+    // not touched the channel; the rest stays (NotificationManager.createNotificationChannel).
     public void createNotificationChannel(NotificationChannel channel) {
         NotificationChannel existing = mChannels.get(channel.getId());
         if (existing != null) {
             existing.setName(channel.getName());
+            if (!userLocked(existing) && channel.getImportance() < existing.getImportance()) {
+                existing.setImportance(channel.getImportance());
+            }
             return;
         }
         mChannels.put(channel.getId(), new NotificationChannel(channel.getId(), channel.getName(), channel.getImportance()));
+    }
+
+    private static boolean userLocked(NotificationChannel channel) {
+        try {
+            java.lang.reflect.Field locked = NotificationChannel.class.getDeclaredField("mUserLocked");
+            locked.setAccessible(true);
+            return locked.getBoolean(channel);
+        } catch (ReflectiveOperationException impossible) {
+            throw new IllegalStateException(impossible);
+        }
     }
 
     public NotificationChannel getNotificationChannel(String id) {

@@ -38,8 +38,9 @@ public final class NotificationChannels {
         return channels;
     }
 
-    // Every start: on an id that exists Android changes the name alone and keeps what the person
-    // chose (NotificationManager.createNotificationChannel), so a renamed build is seen at once.
+    // Every start: on an id that exists Android takes a new name, and a lower importance while the
+    // person has not changed the channel, and keeps what the person chose
+    // (NotificationManager.createNotificationChannel), so a renamed build is seen at once.
     public static void create(Context context) {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationManagerCompat manager = NotificationManagerCompat.from(context);

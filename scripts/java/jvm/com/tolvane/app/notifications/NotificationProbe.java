@@ -33,6 +33,7 @@ import java.util.Set;
 // in the foreground are the JVM's -Dandroid.sdk and -Dapp.foreground.
 //   channels <lines> <step>...     steps: start, off:<id>, rename:<lines>
 //   receive <lines> <permission granted|denied> <off id|-> <extras as k=v>...
+//   tap <content|action index> <as receive>
 public final class NotificationProbe {
     static final Map<String, NotificationChannel> CHANNELS = new LinkedHashMap<>();
     static final Map<String, Notification> SHOWN = new LinkedHashMap<>();
@@ -63,6 +64,11 @@ public final class NotificationProbe {
             return new PackageManager() {
                 @Override public PackageInfo getPackageInfo(String name, int flags) { return null; }
                 @Override public ResolveInfo resolveActivity(Intent intent, int flags) { return null; }
+
+                @Override public Intent getLaunchIntentForPackage(String name) {
+                    Intent launch = new Intent("android.intent.action.MAIN").addCategory("android.intent.category.LAUNCHER");
+                    return launch.setComponent(new android.content.ComponentName(name, name + ".MainActivity"));
+                }
             };
         }
         @Override public Object getSystemService(String name) {
@@ -131,27 +137,67 @@ public final class NotificationProbe {
         return out.append(']').toString();
     }
 
+    static void personTurnsOff(String id) throws ReflectiveOperationException {
+        NotificationChannel channel = CHANNELS.get(id);
+        channel.setImportance(NotificationManager.IMPORTANCE_NONE);
+        Field locked = NotificationChannel.class.getDeclaredField("mUserLocked");
+        locked.setAccessible(true);
+        locked.setBoolean(channel, true);
+    }
+
     static String[] lines(String text) {
         return text.equals("-") ? null : text.split(";");
     }
 
-    static String channels(String[] args) {
+    static String channels(String[] args) throws ReflectiveOperationException {
         Phone phone = new Phone();
         phone.lines = lines(args[0]);
         for (String step : Arrays.asList(args).subList(1, args.length)) {
             if (step.equals("start")) new NotificationsStartup().attachInfo(phone, null);
-            else if (step.startsWith("off:")) CHANNELS.get(step.substring(4)).setImportance(NotificationManager.IMPORTANCE_NONE);
+            else if (step.startsWith("off:")) personTurnsOff(step.substring(4));
             else if (step.startsWith("rename:")) phone.lines = lines(step.substring(7));
         }
         return "{\"channels\":" + channelsJson() + "}";
     }
 
     static String receive(String[] args) throws Exception {
+        deliver(args);
+        return "{\"shown\":" + shownJson();
+    }
+
+    // Delivers the message, then taps the shown notification ("content") or its action N as
+    // Android does: the PendingIntent's activity is created with its intent, then onCreate.
+    //   tap <content|N> <as receive>
+    static String tap(String[] args) throws Exception {
+        Phone phone = deliver(Arrays.copyOfRange(args, 1, args.length));
+        Notification shown = SHOWN.values().iterator().next();
+        Object pending = args[0].equals("content") ? shown.contentIntent : shown.actions[Integer.parseInt(args[0])].actionIntent;
+        Intent intent = (Intent) field(pending, "mIntent");
+        Class<?> type = Class.forName(intent.getComponent().getClassName());
+        android.app.Activity activity = (android.app.Activity) type.getDeclaredConstructor().newInstance();
+        java.lang.reflect.Method attach = android.content.ContextWrapper.class.getDeclaredMethod("attachBaseContext", Context.class);
+        attach.setAccessible(true);
+        attach.invoke(activity, phone);
+        activity.setIntent(intent);
+        java.lang.reflect.Method create = type.getDeclaredMethod("onCreate", android.os.Bundle.class);
+        create.setAccessible(true);
+        create.invoke(activity, (Object) null);
+        StringBuilder started = new StringBuilder("[");
+        for (Object item : (List<?>) field(activity, "mStarted")) {
+            Intent next = (Intent) item;
+            if (started.length() > 1) started.append(',');
+            started.append(q(next.getComponent().getClassName() + " " + next.getAction() + " " + next.getData()
+                    + " newTask=" + ((next.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK) != 0)));
+        }
+        return "{\"started\":" + started + "],\"finished\":" + field(activity, "mFinished") + ",\"shown\":" + shownJson();
+    }
+
+    static Phone deliver(String[] args) throws Exception {
         Phone phone = new Phone();
         phone.lines = lines(args[0]);
         if (args[1].equals("granted")) phone.granted.add("android.permission.POST_NOTIFICATIONS");
         new NotificationsStartup().attachInfo(phone, null);
-        if (!args[2].equals("-")) CHANNELS.get(args[2]).setImportance(NotificationManager.IMPORTANCE_NONE);
+        if (!args[2].equals("-")) personTurnsOff(args[2]);
         Intent intent = new Intent("com.google.android.c2dm.intent.RECEIVE");
         for (String pair : Arrays.asList(args).subList(3, args.length)) {
             int eq = pair.indexOf('=');
@@ -172,7 +218,7 @@ public final class NotificationProbe {
         } finally {
             pictures.stop(0);
         }
-        return "{\"shown\":" + shownJson();
+        return phone;
     }
 
     static void waitForPicture() throws InterruptedException {
@@ -239,6 +285,7 @@ public final class NotificationProbe {
             switch (args[0]) {
                 case "channels": out = channels(rest); break;
                 case "receive": out = receive(rest); break;
+                case "tap": out = tap(rest); break;
                 case "picture": out = picture(rest[0]); break;
                 case "parse": out = parse(rest[0]); break;
                 default: throw new IllegalArgumentException(args[0]);
