@@ -313,6 +313,7 @@ const CHANNELS = channelLines([
       { path: '/big-unsized', picture: false, why: 'larger than 1000000 bytes' },
       { path: '/broken', picture: false, why: 'not a picture' },
       { path: '/missing', picture: false },
+      { path: '/stalled', picture: false, why: 'Read timed out' },
     ])('$path: $picture', ({ path: at, picture, why }) => {
       const result = probe({}, 'picture', at);
       expect(result.picture).toBe(picture);

@@ -10,9 +10,11 @@ import java.net.URL;
 import java.net.URLConnection;
 
 // A notification's picture: within a time and a size, or none. The broadcast that carries the
-// message gives its receiver about ten seconds (BroadcastReceiver.goAsync).
+// message gives its receiver about ten seconds (BroadcastReceiver.goAsync); connecting, each read
+// and the whole stay within that together (at most about 7.5 s).
 final class PictureFetch {
     static final int TIME_LIMIT_MS = 5_000;
+    static final int STEP_LIMIT_MS = 2_500;
     static final int SIZE_LIMIT_BYTES = 1_000_000;
 
     interface Opener {
@@ -28,8 +30,8 @@ final class PictureFetch {
         long deadline = System.currentTimeMillis() + TIME_LIMIT_MS;
         try {
             URLConnection connection = opener.open(new URL(address));
-            connection.setConnectTimeout(TIME_LIMIT_MS);
-            connection.setReadTimeout(TIME_LIMIT_MS);
+            connection.setConnectTimeout(STEP_LIMIT_MS);
+            connection.setReadTimeout(STEP_LIMIT_MS);
             long declared = connection.getContentLengthLong();
             if (declared > SIZE_LIMIT_BYTES) throw new IOException("larger than " + SIZE_LIMIT_BYTES + " bytes");
             ByteArrayOutputStream bytes = new ByteArrayOutputStream();

@@ -238,6 +238,17 @@ public final class NotificationProbe {
                 body = Arrays.copyOf(png, PictureFetch.SIZE_LIMIT_BYTES + 1);
             }
             int status = asked.equals("/missing") ? 404 : 200;
+            if (asked.equals("/stalled")) {
+                // Headers at once, then nothing for longer than a read may wait.
+                exchange.sendResponseHeaders(200, body.length);
+                try {
+                    Thread.sleep(PictureFetch.STEP_LIMIT_MS + 1_000);
+                } catch (InterruptedException stop) {
+                    return;
+                }
+                exchange.getResponseBody().close();
+                return;
+            }
             // -1: no length given, so the limit is met while reading.
             exchange.sendResponseHeaders(status, asked.equals("/big-unsized") ? 0 : body.length);
             try (OutputStream out = exchange.getResponseBody()) {
