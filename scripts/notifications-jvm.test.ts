@@ -6,6 +6,7 @@ import path from 'node:path';
 import { channelLines, NOTIFICATION_JAVA_DIR } from '../plugins/with-notification-channels';
 import { DRAWN_CASES } from '../test/drawn-notification-cases';
 import { tapData, tapMessage } from '../src/services/drawn-notifications';
+import { SEED_COLOR } from '../src/theme';
 import { compileJava, findJdk } from './java-check';
 
 // The app's notification Java on the JVM against the stand-ins (NotificationManager keeps
@@ -143,6 +144,8 @@ const CHANNELS = channelLines([
         style: 'BigTextStyle',
         group: 'orders',
         autoCancel: true,
+        // From Firebase's colour resource, which the build fills with the seed colour.
+        color: SEED_COLOR,
       });
       expect(drawn.actions.map((a: { label: string }) => a.label)).toEqual([
         'Action 1',

@@ -10,6 +10,7 @@ public class Notification {
     public Action[] actions;
     public int flags;
     public int icon;
+    public int color;
 
     // What the shade shows, kept as NotificationCompat puts it in the extras.
     private final String mChannelId;

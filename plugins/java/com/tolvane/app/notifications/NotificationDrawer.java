@@ -13,6 +13,7 @@ import android.os.Build;
 import android.util.Log;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import androidx.core.content.ContextCompat;
 import java.io.UnsupportedEncodingException;
 import java.net.URLEncoder;
 import java.util.Map;
@@ -63,6 +64,9 @@ final class NotificationDrawer {
             builder.addAction(0, action.label, tap(context, messageId, data, i, action.link));
         }
         if (message.group != null) builder.setGroup(message.group);
+        // Firebase's default_notification_color, which with-notification-icon writes.
+        int color = context.getResources().getIdentifier("notification_icon_color", "color", context.getPackageName());
+        if (color != 0) builder.setColor(ContextCompat.getColor(context, color));
         manager.notify(messageId, 0, builder.build());
         return true;
     }

@@ -16,6 +16,10 @@ public class Resources {
         throw new NotFoundException("String resource ID #0x" + Integer.toHexString(id));
     }
 
+    public int getColor(int id) throws NotFoundException {
+        throw new NotFoundException("Color resource ID #0x" + Integer.toHexString(id));
+    }
+
     public String[] getStringArray(int id) throws NotFoundException {
         throw new NotFoundException("Array resource ID #0x" + Integer.toHexString(id));
     }

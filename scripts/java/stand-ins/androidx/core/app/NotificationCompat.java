@@ -34,6 +34,7 @@ public class NotificationCompat {
         private PendingIntent mContentIntent;
         private Style mStyle;
         private String mGroup;
+        private int mColor;
         private final List<Notification.Action> mActions = new ArrayList<>();
 
         public Builder(Context context, String channelId) {
@@ -48,6 +49,7 @@ public class NotificationCompat {
         public Builder setLargeIcon(Bitmap icon) { return this; }
         public Builder setStyle(Style style) { mStyle = style; return this; }
         public Builder setGroup(String group) { mGroup = group; return this; }
+        public Builder setColor(int argb) { mColor = argb; return this; }
 
         // The platform shows at most three actions.
         public Builder addAction(int icon, CharSequence title, PendingIntent intent) {
@@ -59,6 +61,7 @@ public class NotificationCompat {
             Notification n = new Notification(mChannelId, mGroup, mTitle, mText,
                     mStyle == null ? null : mStyle.name(), mStyle == null ? null : mStyle.picture(), mActions);
             n.icon = mIcon;
+            n.color = mColor;
             n.contentIntent = mContentIntent;
             if (mAutoCancel) n.flags |= Notification.FLAG_AUTO_CANCEL;
             return n;

@@ -48,7 +48,13 @@ public final class NotificationProbe {
                 @Override public int getIdentifier(String name, String type, String pkg) {
                     if (type.equals("array") && name.equals(NotificationChannels.CHANNELS_ARRAY) && lines != null) return 1;
                     if (type.equals("drawable") && name.equals("notification_icon")) return 2;
+                    if (type.equals("color") && name.equals("notification_icon_color")) return 3;
                     return 0;
+                }
+
+                @Override public int getColor(int id) {
+                    if (id == 3) return 0xFF673AB7;
+                    return super.getColor(id);
                 }
 
                 @Override public String[] getStringArray(int id) {
@@ -125,6 +131,7 @@ public final class NotificationProbe {
                     .append(",\"style\":").append(q(field(n, "mStyle")))
                     .append(",\"picture\":").append(field(n, "mPicture") != null)
                     .append(",\"group\":").append(q(n.getGroup()))
+                    .append(",\"color\":").append(q(String.format("#%06X", n.color & 0xFFFFFF)))
                     .append(",\"autoCancel\":").append((n.flags & Notification.FLAG_AUTO_CANCEL) != 0)
                     .append(",\"tap\":").append(tapOf(n.contentIntent))
                     .append(",\"actions\":[");
