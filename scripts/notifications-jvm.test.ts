@@ -134,9 +134,18 @@ const CHANNELS = channelLines([
       });
       const { shown, log } = receive([...MESSAGE, tolvane(payload)]);
       expect(log).toEqual([]);
-      expect(shown).toHaveLength(1);
-      const [drawn] = shown;
+      // The group's summary, without which Android does not bundle it.
+      expect(shown).toHaveLength(2);
+      const [drawn, summary] = shown;
+      expect(summary).toMatchObject({
+        tag: 'group:orders/0',
+        channel: 'chat',
+        group: 'orders',
+        summary: true,
+        actions: [],
+      });
       expect(drawn).toMatchObject({
+        summary: false,
         tag: 'm1/0',
         channel: 'chat',
         title: 'Order 7',

@@ -5,6 +5,7 @@ import java.util.List;
 
 public class Notification {
     public static final int FLAG_AUTO_CANCEL = 0x00000010;
+    public static final int FLAG_GROUP_SUMMARY = 0x00000200;
 
     public PendingIntent contentIntent;
     public Action[] actions;

@@ -24,6 +24,7 @@ final class NotificationDrawer {
     // ReactHostImpl.onNewIntent's "url" event) for ACTION_VIEW intents only.
     static final String TAP_SCHEME = "tolvane-notification";
     static final String ACTION_KEY = "tolvaneAction";
+    static final String GROUP_TAG = "group:";
 
     private NotificationDrawer() {
     }
@@ -68,6 +69,17 @@ final class NotificationDrawer {
         int color = context.getResources().getIdentifier("notification_icon_color", "color", context.getPackageName());
         if (color != 0) builder.setColor(ContextCompat.getColor(context, color));
         manager.notify(messageId, 0, builder.build());
+        // Android bundles a group only under a summary of it (NotificationCompat.Builder.setGroup).
+        if (message.group != null) {
+            NotificationCompat.Builder summary = new NotificationCompat.Builder(context, channelId)
+                    .setSmallIcon(icon)
+                    .setContentTitle(message.title)
+                    .setGroup(message.group)
+                    .setGroupSummary(true)
+                    .setAutoCancel(true);
+            if (color != 0) summary.setColor(ContextCompat.getColor(context, color));
+            manager.notify(GROUP_TAG + message.group, 0, summary.build());
+        }
         return true;
     }
 

@@ -35,6 +35,7 @@ public class NotificationCompat {
         private Style mStyle;
         private String mGroup;
         private int mColor;
+        private boolean mGroupSummary;
         private final List<Notification.Action> mActions = new ArrayList<>();
 
         public Builder(Context context, String channelId) {
@@ -50,6 +51,7 @@ public class NotificationCompat {
         public Builder setStyle(Style style) { mStyle = style; return this; }
         public Builder setGroup(String group) { mGroup = group; return this; }
         public Builder setColor(int argb) { mColor = argb; return this; }
+        public Builder setGroupSummary(boolean isGroupSummary) { mGroupSummary = isGroupSummary; return this; }
 
         // The platform shows at most three actions.
         public Builder addAction(int icon, CharSequence title, PendingIntent intent) {
@@ -64,6 +66,7 @@ public class NotificationCompat {
             n.color = mColor;
             n.contentIntent = mContentIntent;
             if (mAutoCancel) n.flags |= Notification.FLAG_AUTO_CANCEL;
+            if (mGroupSummary) n.flags |= Notification.FLAG_GROUP_SUMMARY;
             return n;
         }
     }

@@ -133,6 +133,7 @@ public final class NotificationProbe {
                     .append(",\"group\":").append(q(n.getGroup()))
                     .append(",\"color\":").append(q(String.format("#%06X", n.color & 0xFFFFFF)))
                     .append(",\"autoCancel\":").append((n.flags & Notification.FLAG_AUTO_CANCEL) != 0)
+                    .append(",\"summary\":").append((n.flags & Notification.FLAG_GROUP_SUMMARY) != 0)
                     .append(",\"tap\":").append(tapOf(n.contentIntent))
                     .append(",\"actions\":[");
             for (int i = 0; i < n.actions.length; i++) {
