@@ -40,19 +40,27 @@ public final class DataMessageReceiver extends BroadcastReceiver {
         Map<String, String> data = data(extras);
         Context app = context.getApplicationContext();
         if (message.image == null) {
-            NotificationDrawer.draw(app, messageId, data, message, null);
+            draw(app, messageId, data, message, null);
             return;
         }
         // The picture is fetched off the main thread, within the broadcast's time.
         final PendingResult pending = goAsync();
         new Thread(() -> {
             try {
-                Bitmap picture = PictureFetch.fetch(message.image, PictureFetch.NETWORK);
-                NotificationDrawer.draw(app, messageId, data, message, picture);
+                draw(app, messageId, data, message, PictureFetch.fetch(message.image, PictureFetch.NETWORK));
             } finally {
                 pending.finish();
             }
         }, TAG).start();
+    }
+
+    // A throw here would end the process that Firebase and the page share: one line instead.
+    private static void draw(Context context, String messageId, Map<String, String> data, DrawnMessage message, Bitmap picture) {
+        try {
+            NotificationDrawer.draw(context, messageId, data, message, picture);
+        } catch (RuntimeException error) {
+            Log.e(TAG, "Notification not drawn: " + messageId + ": " + error);
+        }
     }
 
     // RemoteMessage.getData's keys: none of Firebase's own.
