@@ -29,6 +29,8 @@ public final class DataMessageReceiver extends BroadcastReceiver {
         String text = extras.getString(DrawnMessage.KEY);
         // Firebase draws a message with a notification itself; a silent data message stays silent.
         if (text == null || extras.getString("gcm.n.e") != null) return;
+        // The library's own test (@react-native-firebase/app's SharedUtils.isAppInForeground), so
+        // that a message goes to the page or to the shade, never both and never neither.
         if (SharedUtils.isAppInForeground(context)) return;
         final DrawnMessage message;
         try {
