@@ -4,6 +4,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import type * as AppLinkSettings from './plugins/app-link-settings';
 import type * as AppVersion from './plugins/app-version';
 import type * as BuildSettings from './plugins/build-settings';
+import type * as Settings from './src/settings';
 import type * as Theme from './src/theme';
 
 // Expo compiles this file alone and loads its imports with plain Node, which cannot read the
@@ -16,6 +17,11 @@ const { appVersion, versionCodeFromEnvironment } = tsxRequire(
   './plugins/app-version',
   __filename,
 ) as typeof AppVersion;
+
+const { DEFAULT_NOTIFICATION_CHANNELS } = tsxRequire(
+  './src/settings',
+  __filename,
+) as typeof Settings;
 
 // The notification's colour is the theme's seed, the app's accent; the splash is the shell's colour.
 const { SEED_COLOR, SCREEN_BACKGROUND } = tsxRequire('./src/theme', __filename) as typeof Theme;
@@ -95,6 +101,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['./plugins/with-notification-icon', { color: SEED_COLOR }],
+      // The channels, made at the first start, and the app's drawing of data messages.
+      [
+        './plugins/with-notification-channels',
+        { notificationChannels: settings.notificationChannels ?? DEFAULT_NOTIFICATION_CHANNELS },
+      ],
       // After the Firebase plugins: it writes the file they copy.
       ['./plugins/with-google-services', { pushOptions: settings.pushOptions }],
       './plugins/with-sensor-portrait',

@@ -223,6 +223,22 @@ describe('preview commands', () => {
       },
     },
     { line: 'open', want: { kind: 'open', message: null } },
+    { line: 'open action 2', want: { kind: 'open', message: null, action: 2 } },
+    {
+      line: 'open {"data":{"k":"action x"}}',
+      want: {
+        kind: 'open',
+        message: { messageId: null, notification: null, data: { k: 'action x' } },
+      },
+    },
+    {
+      line: 'open {"data":{"k":"v"}} action 1',
+      want: {
+        kind: 'open',
+        message: { messageId: null, notification: null, data: { k: 'v' } },
+        action: 1,
+      },
+    },
     { line: 'token', want: { kind: 'token', newToken: null } },
     { line: 'token a b', want: { kind: 'token', newToken: 'a b' } },
     { line: 'screenshot', want: { kind: 'screenshot', file: null } },
@@ -259,6 +275,7 @@ describe('preview commands', () => {
       line: 'push {"title":"Hi"}',
       error: 'push: unknown member title: use notification, data, messageId',
     },
+    { line: 'open action 4', error: 'open: action takes 1, 2 or 3' },
     { line: 'offline now', error: 'offline takes no argument' },
     { line: 'wait soon', error: 'wait needs a whole number of milliseconds' },
     { line: 'wait -5', error: 'wait needs a whole number of milliseconds' },

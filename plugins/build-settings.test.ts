@@ -14,7 +14,23 @@ describe('settingsFromEnvironment', () => {
       },
       extraHosts: [],
       pagePermissions: { location: false, camera: false, microphone: false },
+      notificationChannels: [
+        { id: 'tolvane', name: 'Tolvane notifications', importance: 'default', default: true },
+      ],
     });
+  });
+
+  it('reads the channels, importance "default" when unsaid', () => {
+    const channels = JSON.stringify([
+      { id: 'orders', name: ' Order updates ', importance: 'high', default: true },
+      { id: 'chat', name: 'Chat' },
+    ]);
+    expect(
+      settingsFromEnvironment({ TOLVANE_NOTIFICATION_CHANNELS: channels }).notificationChannels,
+    ).toEqual([
+      { id: 'orders', name: 'Order updates', importance: 'high', default: true },
+      { id: 'chat', name: 'Chat', importance: 'default', default: false },
+    ]);
   });
 
   it.each([
@@ -104,6 +120,66 @@ describe('settingsFromEnvironment', () => {
     {
       env: { TOLVANE_EXTRA_HOSTS: 'sso.tolvane.example' },
       line: 'Invalid setting extraHosts: sso.tolvane.example is within tolvane.example already',
+    },
+    {
+      env: { TOLVANE_NOTIFICATION_CHANNELS: '[{"id":"a","name":"A"' },
+      line: 'Invalid setting notificationChannels: must be a JSON list of channels',
+    },
+    {
+      env: { TOLVANE_NOTIFICATION_CHANNELS: '[]' },
+      line: 'Invalid setting notificationChannels: must be a non-empty list of channels',
+    },
+    {
+      env: { TOLVANE_NOTIFICATION_CHANNELS: '{"id":"a","name":"A","default":true}' },
+      line: 'Invalid setting notificationChannels: must be a non-empty list of channels',
+    },
+    {
+      env: { TOLVANE_NOTIFICATION_CHANNELS: '[{"id":"Orders","name":"A","default":true}]' },
+      line: 'Invalid setting notificationChannels: "Orders" is not a channel id (lower-case letters, digits, "_", "-" and ".")',
+    },
+    {
+      env: {
+        TOLVANE_NOTIFICATION_CHANNELS:
+          '[{"id":"fcm_fallback_notification_channel","name":"A","default":true}]',
+      },
+      line: 'Invalid setting notificationChannels: "fcm_fallback_notification_channel" is not a channel id (lower-case letters, digits, "_", "-" and ".")',
+    },
+    {
+      env: { TOLVANE_NOTIFICATION_CHANNELS: '[{"name":"A","default":true}]' },
+      line: 'Invalid setting notificationChannels: undefined is not a channel id (lower-case letters, digits, "_", "-" and ".")',
+    },
+    {
+      env: {
+        TOLVANE_NOTIFICATION_CHANNELS:
+          '[{"id":"a","name":"A","default":true},{"id":"a","name":"B"}]',
+      },
+      line: 'Invalid setting notificationChannels: a is listed twice',
+    },
+    {
+      env: { TOLVANE_NOTIFICATION_CHANNELS: '[{"id":"a","name":" ","default":true}]' },
+      line: 'Invalid setting notificationChannels: a needs a name',
+    },
+    {
+      env: {
+        TOLVANE_NOTIFICATION_CHANNELS:
+          '[{"id":"a","name":"A","importance":"urgent","default":true}]',
+      },
+      line: 'Invalid setting notificationChannels: a: importance must be one of min, low, default, high',
+    },
+    {
+      env: { TOLVANE_NOTIFICATION_CHANNELS: '[{"id":"a","name":"A","default":"yes"}]' },
+      line: 'Invalid setting notificationChannels: a: default must be true or false',
+    },
+    {
+      env: { TOLVANE_NOTIFICATION_CHANNELS: '[{"id":"a","name":"A"},{"id":"b","name":"B"}]' },
+      line: 'Invalid setting notificationChannels: exactly one channel must be the default, not 0',
+    },
+    {
+      env: {
+        TOLVANE_NOTIFICATION_CHANNELS:
+          '[{"id":"a","name":"A","default":true},{"id":"b","name":"B","default":true}]',
+      },
+      line: 'Invalid setting notificationChannels: exactly one channel must be the default, not 2',
     },
   ])('stops the build with one line: $line', ({ env, line }) => {
     let thrown: unknown;

@@ -1,7 +1,12 @@
 import { ConfigError } from 'expo/config';
 
 import type { Settings } from '../src/settings';
-import { hostList, SettingsError, validateSettings } from '../src/settings';
+import {
+  DEFAULT_NOTIFICATION_CHANNELS,
+  hostList,
+  SettingsError,
+  validateSettings,
+} from '../src/settings';
 
 // Example values on reserved names. None of them is a secret: every APK carries them.
 export const SETTING_DEFAULTS = {
@@ -17,6 +22,8 @@ export const SETTING_DEFAULTS = {
   TOLVANE_PAGE_LOCATION: 'false',
   TOLVANE_PAGE_CAMERA: 'false',
   TOLVANE_PAGE_MICROPHONE: 'false',
+  // A JSON list of { id, name, importance, default }; empty: one channel for all.
+  TOLVANE_NOTIFICATION_CHANNELS: '',
 } as const;
 
 // "true" and "false" only: a typo must not quietly leave a permission on or off.
@@ -25,6 +32,16 @@ function flag(value: string): boolean | string {
 }
 
 export type SettingVariable = keyof typeof SETTING_DEFAULTS;
+
+// JSON that does not parse is left as its text, for the check to refuse with the rest.
+function channelList(text: string): unknown {
+  if (text.trim() === '') return DEFAULT_NOTIFICATION_CHANNELS;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SettingsError('notificationChannels', 'must be a JSON list of channels');
+  }
+}
 
 // Reads the build-time settings from the environment. A bad value throws a ConfigError, which the
 // Expo CLI prints as its message alone, without a stack trace.
@@ -47,6 +64,7 @@ export function settingsFromEnvironment(env: Partial<Record<string, string>>): S
         camera: flag(read('TOLVANE_PAGE_CAMERA')),
         microphone: flag(read('TOLVANE_PAGE_MICROPHONE')),
       },
+      notificationChannels: channelList(read('TOLVANE_NOTIFICATION_CHANNELS')),
     });
   } catch (error) {
     if (error instanceof SettingsError) throw new ConfigError(error.message, 'INVALID_CONFIG');

@@ -9,7 +9,8 @@ export interface PushFields {
 export type PreviewCommand =
   | { kind: 'help' }
   | { kind: 'push'; message: PushFields }
-  | { kind: 'open'; message: PushFields | null }
+  // action: the button of a notification the app drew, counted from 1.
+  | { kind: 'open'; message: PushFields | null; action?: number }
   | { kind: 'link'; url: string }
   | { kind: 'post'; text: string }
   | { kind: 'tap'; text: string }
@@ -41,7 +42,8 @@ export const HELP = `Commands:
                    the background handler), e.g. push {"notification":{"title":"Hi","body":"There"},"data":{"k":"v"}}
   open [JSON]      the user opens a notification (without JSON, the last one Android showed: pushed
                    in the background with a notification); a data "link" on the domain leads the
-                   page there, e.g. open {"data":{"link":"URL"}}
+                   page there, e.g. open {"data":{"link":"URL"}}; ending in "action N", the user
+                   taps the Nth button of a notification the app drew, e.g. open action 2
   link URL         the user opens an App Link from a mail or a chat; a URL without a host is taken on
                    the web app's host, e.g. link /invite
                    As the first --do action, open and link start the app (a cold start).
@@ -130,14 +132,21 @@ export function parseCommand(line: string): Parsed {
       return ok({ kind: 'help' });
     case 'push':
     case 'open': {
-      if (rest === '') {
+      const tapped = name === 'open' ? /^(|.*\})\s*\baction\s+(\S+)$/s.exec(rest) : null;
+      // A notification shows at most three buttons.
+      if (tapped && !/^[1-3]$/.test(tapped[2]!)) return fail('open: action takes 1, 2 or 3');
+      const action = tapped ? { action: Number(tapped[2]) } : {};
+      const json = tapped ? tapped[1]! : rest;
+      if (json === '') {
         return name === 'open'
-          ? ok({ kind: 'open', message: null })
+          ? ok({ kind: 'open', message: null, ...action })
           : fail('push needs a JSON message, e.g. push {"notification":{"title":"Hi"}}');
       }
       try {
-        const message = parsePushFields(rest);
-        return ok(name === 'push' ? { kind: 'push', message } : { kind: 'open', message });
+        const message = parsePushFields(json);
+        return ok(
+          name === 'push' ? { kind: 'push', message } : { kind: 'open', message, ...action },
+        );
       } catch (error) {
         return fail(`${name}: ${(error as Error).message}`);
       }

@@ -15,7 +15,14 @@ import type {
   PushOptions,
   WebResourceError,
 } from '../src/platform/ports';
-import { SettingsError, validateExtraHosts, type PagePermissions } from '../src/settings';
+import {
+  SettingsError,
+  validateExtraHosts,
+  type NotificationChannelSetting,
+  type PagePermissions,
+} from '../src/settings';
+import { tapMessage, withNotificationTaps } from '../src/services/drawn-notifications';
+import { AndroidShade, notificationChannelsFromEnvironment } from './android-shade';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
 import { runStartup } from '../src/startup';
@@ -53,7 +60,7 @@ import { TrackedController } from './tracked-controller';
 
 // What starts the app: a tapped notification or an App Link (a cold start), instead of the launcher.
 export type PreviewLaunch =
-  { kind: 'open'; message: PushFields | null } | { kind: 'link'; url: string };
+  { kind: 'open'; message: PushFields | null; action?: number } | { kind: 'link'; url: string };
 
 export interface PreviewOptions {
   // Absent: the demo web app, served on loopback.
@@ -66,6 +73,8 @@ export interface PreviewOptions {
   port?: number;
   headless: boolean;
   launch?: PreviewLaunch;
+  // The build's channels; by default TOLVANE_NOTIFICATION_CHANNELS, as the build reads it.
+  notificationChannels?: readonly NotificationChannelSetting[];
   // The phone's dark mode, as the page's prefers-color-scheme; light when absent.
   colorScheme?: 'light' | 'dark';
   // What the build turns on for pages; by default the build's own switches (TOLVANE_PAGE_*).
@@ -180,6 +189,7 @@ export class PreviewSession {
   readonly push: SimulatedPushClient;
   state: _WebViewAppState | null = null;
   appLinks = new PreviewAppLinks();
+  shade: AndroidShade;
   pushService: FirebaseMessagingService | null = null;
   private _controller: TrackedController | null = null;
   private _overlay: StatusOverlay | null = null;
@@ -208,7 +218,9 @@ export class PreviewSession {
     readonly serviceDomain: string,
     private readonly _server: LocalServer | null,
     private readonly _extraHosts: readonly string[] = [],
+    channels?: readonly NotificationChannelSetting[],
   ) {
+    this.shade = new AndroidShade(_print, channels);
     this.lifecycle = new PreviewLifecycle((state) => _print(`[lifecycle] ${state}`));
     this.push = new SimulatedPushClient({
       permissionRequested: () => _print('[push] notification permission asked: granted'),
@@ -273,6 +285,7 @@ export class PreviewSession {
         target.serviceDomain,
         server,
         extraHosts,
+        options.notificationChannels ?? notificationChannelsFromEnvironment(process.env),
       );
       session._colorScheme = options.colorScheme ?? 'light';
       print(
@@ -311,13 +324,17 @@ export class PreviewSession {
     if (start?.kind === 'open') {
       const message = this._pushMessage(start.message);
       print(`[push] the user starts the app from notification ${message.messageId}`);
-      this.push.initialMessage = message;
+      // A notification the app drew hands its tap over as an address, as on the phone.
+      const tap = this.shade.tapOn(message, start.action ?? null);
+      if (tap !== null) this.appLinks = new PreviewAppLinks(tap);
+      else this.push.initialMessage = message;
     } else if (start?.kind === 'link') {
       const url = this._linkAddress(start.url);
       print(`[links] the user starts the app from the link ${url}`);
       this.appLinks = new PreviewAppLinks(url);
     }
-    const launch = new AppLaunch(this.appLinks);
+    const taps = withNotificationTaps(this.push, this.appLinks);
+    const launch = new AppLaunch(taps.appLinks);
     void launch.readInitialLink();
     this.page.on('console', (message) => {
       // Chromium's own lines (a failed resource) name their address only in the location.
@@ -361,7 +378,7 @@ export class PreviewSession {
 
     this.pushService = await runStartup({
       lockPortrait: async () => print('[shell] portrait'),
-      push: this.push,
+      push: taps.push,
       pushOptions: PREVIEW_PUSH_OPTIONS,
       lifecycle: this.lifecycle,
       diagnostics,
@@ -390,7 +407,7 @@ export class PreviewSession {
           },
           lifecycle: this.lifecycle,
           connectivity: this.connectivity,
-          push: this.push,
+          push: taps.push,
           urlLauncher: this._launcher,
           appInfo: fixedAppInfo(version),
           diagnostics,
@@ -550,6 +567,7 @@ export class PreviewSession {
         const message = this.push.message(command.message);
         if (this.lifecycle.inBackground) {
           print(`[push] ${message.messageId} arrives in the background`);
+          this.shade.arrived(message);
           await this.push.deliverBackground(message);
         } else {
           print(`[push] ${message.messageId} arrives in the foreground`);
@@ -558,10 +576,18 @@ export class PreviewSession {
         break;
       }
       case 'open': {
-        const message = this._pushMessage(command.message);
-        print(`[push] the user opens notification ${message.messageId}`);
+        // A notification the app drew: its tap is an address, as on the phone.
+        const action = command.action ?? null;
+        let message = command.message === null ? null : this.push.message(command.message);
+        const tap = message === null ? this.shade.tap(action) : this.shade.tapOn(message, action);
+        if (tap === null && action !== null) break;
+        if (tap === null) message ??= this._pushMessage(null);
+        const id = tap === null ? message!.messageId : tapMessage(tap)?.messageId;
+        const button = action === null ? '' : `, action ${action}`;
+        print(`[push] the user opens notification ${id}${button}`);
         await this._loadingAfter(() => {
-          this.push.deliverOpened(message);
+          if (tap !== null) this.appLinks.open(tap);
+          else this.push.deliverOpened(message!);
           this._backToForeground();
         });
         break;

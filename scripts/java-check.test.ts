@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkJava, checkJavaApis, compileJava, copyLibrary, findJdk } from './java-check';
+import {
+  checkAppJava,
+  checkJava,
+  checkJavaApis,
+  compileJava,
+  copyLibrary,
+  findJdk,
+} from './java-check';
 
 const ROOT = path.join(__dirname, '..');
 const jdk = findJdk();
@@ -71,6 +78,12 @@ describe('finding the JDK', () => {
       { ok: true, refused: [] },
       { ok: true, refused: [] },
     ]);
+  }, 60_000);
+
+  it("compiles the app's own notification Java against the stand-ins, for Android 7.0", () => {
+    const { compilation, apis } = checkAppJava(jdk!);
+    expect(compilation).toEqual({ ok: true, output: expect.not.stringContaining('error') });
+    expect(apis).toEqual({ ok: true, refused: [] });
   }, 60_000);
 
   const tree = () => copyLibrary(ROOT, scratch('java-fixture-'), 'patched');

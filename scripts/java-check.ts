@@ -300,6 +300,31 @@ export function checkJava(root: string, jdk: Jdk): JavaVerdict[] {
   }
 }
 
+// The app's own Java, which a config plugin copies into the build as it is.
+export const APP_JAVA_ROOT = path.join(__dirname, '..', 'plugins', 'java');
+
+export function checkAppJava(jdk: Jdk): { compilation: Compilation; apis: ApiVerdict | null } {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.java')) files.push(file);
+    }
+  };
+  walk(APP_JAVA_ROOT);
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'app-java-'));
+  try {
+    const compilation = compileJava(jdk, { files, sourcePath: [APP_JAVA_ROOT], out });
+    const apis = compilation.ok
+      ? checkJavaApis(jdk, { files, sourcePath: [APP_JAVA_ROOT], classes: out })
+      : null;
+    return { compilation, apis };
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
 function main(): number {
   const jdk = findJdk();
   if (!jdk) {
@@ -325,6 +350,15 @@ function main(): number {
         ? 'the stand-ins lack what the library uses'
         : 'the patch breaks the Java';
     console.log(`${LIBRARY}, ${state}: does not compile (${blame})\n${compilation.output}`);
+  }
+  const app = checkAppJava(jdk);
+  if (app.compilation.ok && app.apis?.ok) {
+    console.log('app Java: compiles, for Android 7.0');
+  } else {
+    failed = true;
+    console.log(
+      `app Java: ${app.compilation.ok ? `uses Java that Android 7.0 lacks\n${app.apis?.refused.join('\n')}` : `does not compile\n${app.compilation.output}`}`,
+    );
   }
   return failed ? 1 : 0;
 }

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { appLinkHosts } from '../plugins/app-link-settings';
-import type { Settings } from '../src/settings';
+import { DATA_MESSAGE_RECEIVER, DEFAULT_CHANNEL_META } from '../plugins/with-notification-channels';
+import { DEFAULT_NOTIFICATION_CHANNELS, type Settings } from '../src/settings';
 import {
   NOTIFICATION_COLOR_RESOURCE,
   NOTIFICATION_ICON_DENSITIES,
@@ -103,6 +104,41 @@ async function notificationIconChecks(android: string, manifest: Manifest): Prom
   ];
 }
 
+// Firebase draws a message that names no channel on this one; the app makes it at start-up.
+function defaultChannelCheck(manifest: Manifest, settings: Settings): Check {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const want = (settings.notificationChannels ?? DEFAULT_NOTIFICATION_CHANNELS).find(
+    (channel) => channel.default,
+  )?.id;
+  const found = application['meta-data']?.find(
+    (item) => item.$['android:name'] === DEFAULT_CHANNEL_META,
+  )?.$['android:value'];
+  return {
+    name: `meta-data default_notification_channel_id ${want}`,
+    ok: found === want,
+    detail: found,
+  };
+}
+
+// Only Google Play services may send the broadcast that the app draws data messages from.
+function dataMessageReceiverCheck(manifest: Manifest): Check {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const receiver = application.receiver?.find(
+    (item) => item.$['android:name'] === DATA_MESSAGE_RECEIVER,
+  );
+  const actions = (receiver?.['intent-filter'] ?? []).flatMap((filter) =>
+    (filter.action ?? []).map((action) => action.$['android:name']),
+  );
+  const permission = (receiver?.$ as Record<string, string> | undefined)?.['android:permission'];
+  return {
+    name: 'data message receiver: c2dm RECEIVE, sent only with c2dm SEND',
+    ok:
+      actions.includes('com.google.android.c2dm.intent.RECEIVE') &&
+      permission === 'com.google.android.c2dm.permission.SEND',
+    detail: JSON.stringify({ actions, permission }),
+  };
+}
+
 export async function linkChecks(
   android: string,
   manifest: Manifest,
@@ -111,5 +147,7 @@ export async function linkChecks(
   return [
     appLinkFilterCheck(manifest, settings),
     ...(await notificationIconChecks(android, manifest)),
+    defaultChannelCheck(manifest, settings),
+    dataMessageReceiverCheck(manifest),
   ];
 }

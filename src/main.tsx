@@ -24,6 +24,7 @@ import {
   WebViewDisplay,
 } from './platform/react-native/web-view-controller';
 import { AppLaunch } from './services/app-launch';
+import { withNotificationTaps } from './services/drawn-notifications';
 import { runStartup, setUpOptional, startupOnce } from './startup';
 import { createPageFeatures } from './widgets/webview/page-features';
 import { servicePageGuard } from './widgets/webview/page-guard';
@@ -48,10 +49,14 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const settings = readSettings();
   const diagnostics = createReactNativeDiagnostics();
   const lifecycle = createAppStateLifecycle();
-  const push = createReactNativePushClient();
+  // Taps on the notifications the app draws itself arrive as addresses and leave as messages.
+  const { push, appLinks } = withNotificationTaps(
+    createReactNativePushClient(),
+    createLinkingAppLinks(diagnostics),
+  );
   const urlLauncher = createReactNativeUrlLauncher();
   // The notification or App Link that opened the app, shared by the push service and the screen.
-  const launch = new AppLaunch(createLinkingAppLinks(diagnostics));
+  const launch = new AppLaunch(appLinks);
   // One file store for the process, whichever activity's page hands over the file. It and the
   // share sheet reach their native modules only when a page uses them.
   const files = createExpoFileStore();

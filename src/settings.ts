@@ -10,6 +10,77 @@ export interface Settings {
   extraHosts: readonly string[];
   // Absent: all off.
   pagePermissions?: PagePermissions;
+  // Absent: DEFAULT_NOTIFICATION_CHANNELS.
+  notificationChannels?: readonly NotificationChannelSetting[];
+}
+
+// Android's importance levels that a channel may start at; the person can change it later.
+export const CHANNEL_IMPORTANCES = ['min', 'low', 'default', 'high'] as const;
+export type ChannelImportance = (typeof CHANNEL_IMPORTANCES)[number];
+
+export interface NotificationChannelSetting {
+  id: string;
+  // What Android's settings show the person.
+  name: string;
+  importance: ChannelImportance;
+  // The one Firebase draws on when a message names no channel, or one the app does not declare.
+  default: boolean;
+}
+
+export const DEFAULT_NOTIFICATION_CHANNELS: readonly NotificationChannelSetting[] = [
+  { id: 'tolvane', name: 'Tolvane notifications', importance: 'default', default: true },
+];
+
+// Firebase's own fallback: a channel of that id would be the "Miscellaneous" the person already has.
+const FIREBASE_FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
+const CHANNEL_ID = /^[a-z0-9][a-z0-9_.-]{0,63}$/;
+
+export function validateNotificationChannels(raw: unknown): NotificationChannelSetting[] {
+  const setting = 'notificationChannels';
+  if (!Array.isArray(raw) || raw.length === 0) {
+    throw new SettingsError(setting, 'must be a non-empty list of channels');
+  }
+  const channels: NotificationChannelSetting[] = [];
+  for (const item of raw as unknown[]) {
+    const entry = (typeof item === 'object' && item !== null ? item : {}) as Record<
+      string,
+      unknown
+    >;
+    const { id, name } = entry;
+    const importance = entry.importance ?? 'default';
+    if (typeof id !== 'string' || !CHANNEL_ID.test(id) || id === FIREBASE_FALLBACK_CHANNEL) {
+      throw new SettingsError(
+        setting,
+        `${JSON.stringify(id)} is not a channel id (lower-case letters, digits, "_", "-" and ".")`,
+      );
+    }
+    if (channels.some((channel) => channel.id === id)) {
+      throw new SettingsError(setting, `${id} is listed twice`);
+    }
+    if (typeof name !== 'string' || name.trim() === '') {
+      throw new SettingsError(setting, `${id} needs a name`);
+    }
+    if (!CHANNEL_IMPORTANCES.includes(importance as ChannelImportance)) {
+      throw new SettingsError(
+        setting,
+        `${id}: importance must be one of ${CHANNEL_IMPORTANCES.join(', ')}`,
+      );
+    }
+    if (entry.default !== undefined && typeof entry.default !== 'boolean') {
+      throw new SettingsError(setting, `${id}: default must be true or false`);
+    }
+    channels.push({
+      id,
+      name: name.trim(),
+      importance: importance as ChannelImportance,
+      default: entry.default === true,
+    });
+  }
+  const defaults = channels.filter((channel) => channel.default).length;
+  if (defaults !== 1) {
+    throw new SettingsError(setting, `exactly one channel must be the default, not ${defaults}`);
+  }
+  return channels;
 }
 
 // What the service's pages may ask the phone for. Each is off unless the build turns it on; only
@@ -94,7 +165,18 @@ export function validateSettings(raw: unknown): Settings {
     value.pagePermissions === undefined
       ? {}
       : { pagePermissions: validatePagePermissions(value.pagePermissions) };
-  return { homeUrl, serviceDomain, pushOptions, extraHosts, ...pagePermissions };
+  const notificationChannels =
+    value.notificationChannels === undefined
+      ? {}
+      : { notificationChannels: validateNotificationChannels(value.notificationChannels) };
+  return {
+    homeUrl,
+    serviceDomain,
+    pushOptions,
+    extraHosts,
+    ...pagePermissions,
+    ...notificationChannels,
+  };
 }
 
 // Comma-separated, blanks around the names allowed; an empty entry is left for the check to refuse.

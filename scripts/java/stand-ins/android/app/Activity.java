@@ -12,7 +12,31 @@ public class Activity extends ContextThemeWrapper {
         super(null, 0);
     }
 
+    private Intent mIntent;
+
     public void startActivityForResult(Intent intent, int requestCode) {
+    }
+
+    protected void onCreate(android.os.Bundle savedInstanceState) {
+    }
+
+    public Intent getIntent() {
+        return mIntent;
+    }
+
+    public void setIntent(Intent intent) {
+        mIntent = intent;
+    }
+
+    private final java.util.List<Intent> mStarted = new java.util.ArrayList<>();
+    private boolean mFinished;
+
+    public void startActivity(Intent intent) {
+        mStarted.add(intent);
+    }
+
+    public void finish() {
+        mFinished = true;
     }
 
     public <T extends View> T findViewById(int id) {

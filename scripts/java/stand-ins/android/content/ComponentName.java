@@ -9,6 +9,10 @@ public final class ComponentName {
         mClass = cls;
     }
 
+    public String flattenToString() {
+        return getPackageName() + "/" + getClassName();
+    }
+
     public String getPackageName() {
         return mPackage;
     }

@@ -5,9 +5,15 @@ import android.content.res.Resources;
 import java.io.File;
 
 public class ContextWrapper extends Context {
-    private final Context mBase;
+    private Context mBase;
 
     public ContextWrapper(Context base) {
+        mBase = base;
+    }
+
+    // What the system does for an activity before onCreate.
+    protected void attachBaseContext(Context base) {
+        if (mBase != null) throw new IllegalStateException("Base context already set");
         mBase = base;
     }
 

@@ -10,6 +10,8 @@ import java.util.Map;
 import java.util.Set;
 
 public class Intent implements Parcelable {
+    public static final String ACTION_VIEW = "android.intent.action.VIEW";
+    public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
     public static final String ACTION_CHOOSER = "android.intent.action.CHOOSER";
     public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
     public static final String CATEGORY_OPENABLE = "android.intent.category.OPENABLE";
@@ -26,11 +28,43 @@ public class Intent implements Parcelable {
     private int mFlags;
     private String mType;
     private Uri mData;
+    private ComponentName mComponent;
     private ClipData mClipData;
     private final Set<String> mCategories = new HashSet<>();
     private final Map<String, Object> mExtras = new HashMap<>();
 
     public Intent() {
+    }
+
+    public Intent(Context context, Class<?> cls) {
+        mComponent = new ComponentName(context.getPackageName(), cls.getName());
+    }
+
+    public Intent setComponent(ComponentName component) {
+        mComponent = component;
+        return this;
+    }
+
+    public ComponentName getComponent() {
+        return mComponent;
+    }
+
+    // Action, data, type, class and categories; never the extras.
+    public boolean filterEquals(Intent other) {
+        return java.util.Objects.equals(mAction, other.mAction)
+                && java.util.Objects.equals(mData == null ? null : mData.toString(), other.mData == null ? null : other.mData.toString())
+                && java.util.Objects.equals(mType, other.mType)
+                && java.util.Objects.equals(mComponent == null ? null : mComponent.flattenToString(), other.mComponent == null ? null : other.mComponent.flattenToString())
+                && mCategories.equals(other.mCategories);
+    }
+
+    public android.os.Bundle getExtras() {
+        return mExtras.isEmpty() ? null : new android.os.Bundle(mExtras);
+    }
+
+    public String getStringExtra(String name) {
+        Object value = mExtras.get(name);
+        return value instanceof String ? (String) value : null;
     }
 
     public Intent(String action) {

@@ -16,6 +16,26 @@ public abstract class Uri implements Parcelable, Comparable<Uri> {
 
     public abstract String toString();
 
+    // Decoded, "+" read as a blank, as Android's getQueryParameter does.
+    public String getQueryParameter(String key) {
+        String text = toString();
+        int hash = text.indexOf('#');
+        if (hash >= 0) text = text.substring(0, hash);
+        int query = text.indexOf('?');
+        if (query < 0) return null;
+        for (String pair : text.substring(query + 1).split("&")) {
+            int eq = pair.indexOf('=');
+            String name = eq < 0 ? pair : pair.substring(0, eq);
+            if (!name.equals(key)) continue;
+            try {
+                return java.net.URLDecoder.decode(eq < 0 ? "" : pair.substring(eq + 1), "UTF-8");
+            } catch (java.io.UnsupportedEncodingException impossible) {
+                throw new IllegalStateException(impossible);
+            }
+        }
+        return null;
+    }
+
     @Override
     public int compareTo(Uri other) {
         return toString().compareTo(other.toString());

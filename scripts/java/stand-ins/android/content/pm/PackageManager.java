@@ -13,6 +13,11 @@ public abstract class PackageManager {
 
     public abstract ResolveInfo resolveActivity(Intent intent, int flags);
 
+    // Null when the package has no launcher activity.
+    public Intent getLaunchIntentForPackage(String packageName) {
+        return null;
+    }
+
     public static class NameNotFoundException extends AndroidException {
         public NameNotFoundException() {
         }

@@ -16,6 +16,14 @@ public class Resources {
         throw new NotFoundException("String resource ID #0x" + Integer.toHexString(id));
     }
 
+    public int getColor(int id) throws NotFoundException {
+        throw new NotFoundException("Color resource ID #0x" + Integer.toHexString(id));
+    }
+
+    public String[] getStringArray(int id) throws NotFoundException {
+        throw new NotFoundException("Array resource ID #0x" + Integer.toHexString(id));
+    }
+
     public static class NotFoundException extends RuntimeException {
         public NotFoundException(String name) {
             super(name);
