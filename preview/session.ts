@@ -241,10 +241,10 @@ export class PreviewSession {
     );
   }
 
-  // Another activity in front of the app's pauses it (AppStateModule.onHostPause, react-native/
-  // ReactAndroid/src/main/java/com/facebook/react/modules/appstate/AppStateModule.kt), whether the
-  // Custom Tab (expo-web-browser WebBrowserModule.kt openBrowserAsync) or the app that takes the
-  // address (IntentModule.kt openURL). One the app opens from the background leaves it there.
+  // The Custom Tab (expo-web-browser/android/.../webbrowser/WebBrowserModule.kt openBrowserAsync)
+  // or the app that takes the address (react-native/ReactAndroid/.../modules/intent/IntentModule.kt
+  // openURL) is an activity in front of the app's, which pauses it (.../modules/appstate/
+  // AppStateModule.kt onHostPause). One opened from the background leaves the app where it is.
   private _openedOutside(url: string): void {
     if (this.lifecycle.inBackground) return;
     const front = outsideAppFor(url);
