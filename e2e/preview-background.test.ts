@@ -81,3 +81,86 @@ describe('in the background', () => {
     expect(lines).toContain('[preview] the app is in the background: resume it first');
   });
 });
+
+// A default launch starts another activity over the app's, which pauses it (AppStateModule.kt
+// onHostPause); back there finishes that activity and the app's resumes. The app's own browser
+// is a view over the page and pauses nothing (src/platform/react-native/url-launcher.tsx).
+describe('an outside address the page opens', () => {
+  const RETURN_CALLS = [
+    '[page] event triggerNotificationSentEvent()',
+    '[page] event triggerNotificationReceivedEvent()',
+    '[page] event triggerAppVersionCheckEvent("1.0.0")',
+  ];
+  const openExternal = (url: string) =>
+    `post ${JSON.stringify({ messageType: 'open-external-url', url })}`;
+
+  it.each([
+    { url: 'https://www.example.com/help', front: "the browser's Custom Tab", comeBack: 'back' },
+    { url: 'https://www.example.com/help', front: "the browser's Custom Tab", comeBack: 'resume' },
+    { url: 'mailto:help@tolvane.test', front: 'the mailto: app', comeBack: 'back' },
+  ])(
+    'at $url sends the app to the background until $comeBack, then the page hears the return',
+    async ({ url, front, comeBack }) => {
+      const lines: string[] = [];
+      session = await PreviewSession.start({ headless: true }, (text) => lines.push(text));
+      lines.length = 0;
+
+      expect(await session.run(command(openExternal(url)))).toBe('done');
+      expect(session.lifecycle.state).toBe('paused');
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          `[launcher] would open ${url}`,
+          `[preview] Android shows ${front} in front of the app: resume or back brings the app back`,
+          '[lifecycle] paused',
+        ]),
+      );
+
+      // The person is in the other app: a script's next tap in the app fails.
+      lines.length = 0;
+      expect(await session.run(command('tap Log in'))).toBe('failed');
+      expect(lines).toEqual([
+        `[preview] ${front} is in front of the app: resume or back brings the app back`,
+      ]);
+
+      expect(await session.run(command(comeBack))).toBe('done');
+      expect(session.lifecycle.state).toBe('resumed');
+      expect(lines.filter((text) => text.startsWith('[page] event'))).toEqual(RETURN_CALLS);
+      expect(await session.run(command('tap Log in'))).toBe('done');
+      expect(lines).toContain('[console] app-channel: {messageType: is-logged, isLogged: true}');
+    },
+  );
+
+  it.each([
+    {
+      opened: 'an address no app takes',
+      line: openExternal('whatsapp://send?text=hi'),
+      said: '[console] failed to open url: whatsapp://send?text=hi',
+    },
+    {
+      opened: "the app's own browser",
+      line: 'post {"messageType":"open-external-url-browser","url":"https://www.example.com/help"}',
+      said: "[preview] the app's browser covers the app: taps go to it, back or close closes it",
+    },
+  ])('leaves the app in front when the page opens $opened', async ({ line, said }) => {
+    const lines: string[] = [];
+    session = await PreviewSession.start({ headless: true }, (text) => lines.push(text));
+    lines.length = 0;
+
+    await session.run(command(line));
+    expect(lines).toContain(said);
+    expect(session.lifecycle.state).toBe('resumed');
+    expect(lines.filter((text) => text.startsWith('[lifecycle]'))).toEqual([]);
+  });
+
+  it('from the home screen, back reaches neither the other app nor the app', async () => {
+    const lines: string[] = [];
+    session = await PreviewSession.start({ headless: true }, (text) => lines.push(text));
+    await session.run(command(openExternal('https://www.example.com/help')));
+    await session.run(command('background'));
+    lines.length = 0;
+
+    expect(await session.run(command('back'))).toBe('failed');
+    expect(lines).toEqual(['[preview] the app is in the background: resume it first']);
+    expect(session.lifecycle.state).toBe('paused');
+  });
+});

@@ -55,10 +55,11 @@ export const HELP = `Commands:
   scroll [up|down] [PX]  the user scrolls the page with a finger (default down ${SCROLL_PX} px),
                    e.g. scroll down 1200, then pull: a scrolled page does not refresh
   back             the user presses Android's back button: the app's browser closes, the page goes
-                   back, or at home the app goes to the background
+                   back, or at home the app goes to the background; in the Custom Tab or other app
+                   that the page opened, the app comes back (resumed)
   close            the user taps Close in the app's browser
   background       the user leaves the app (inactive, hidden, paused)
-  resume           the user comes back (resumed)
+  resume           the user comes back (resumed), also from the Custom Tab or other app
   offline, online  take the network away and give it back
   token [NEW]      show the registration token, or change it to NEW
   color-scheme light|dark  switch the phone's dark mode while the app runs (the page's

@@ -83,9 +83,19 @@ function schemeOf(url: string): string {
   return URL.canParse(url) ? new URL(url).protocol : '';
 }
 
-// Prints what a phone would open. The in-app mode opens a tab of its own, with the headers the app
-// passes, so the web team can see what arrives. As on the phone, that browser covers the app until
-// it is closed (src/platform/react-native/url-launcher.tsx InAppBrowserHost).
+// What a default launch puts in front of the app, as a person reads it.
+export function outsideAppFor(url: string): string {
+  const scheme = schemeOf(url);
+  return scheme === 'http:' || scheme === 'https:'
+    ? "the browser's Custom Tab"
+    : `the ${scheme} app`;
+}
+
+// Prints what a phone would open. A default launch starts another activity in front of the app,
+// which the session plays as the app going to the background. The in-app mode opens a tab of its
+// own, with the headers the app passes, so the web team can see what arrives. As on the phone,
+// that browser covers the app until it is closed, and the app stays in the foreground
+// (src/platform/react-native/url-launcher.tsx InAppBrowserHost).
 export class PrintingUrlLauncher implements UrlLauncher {
   private _inAppPage: Page | null = null;
 
@@ -94,6 +104,8 @@ export class PrintingUrlLauncher implements UrlLauncher {
     private readonly _context: () => BrowserContext | null,
     // The phone's dark mode now: the browser's page follows it as the app's does.
     private readonly _colorScheme: () => 'light' | 'dark' = () => 'light',
+    // Another app or the browser's tab is now in front, showing url.
+    private readonly _openedOutside: (url: string) => void = () => {},
   ) {}
 
   // The app's browser, while it is open.
@@ -108,6 +120,7 @@ export class PrintingUrlLauncher implements UrlLauncher {
   async launchDefault(url: string): Promise<void> {
     if (!LAUNCHABLE.has(schemeOf(url))) throw new Error(`No app can open ${url}`);
     this._print(`[launcher] would open ${url}`);
+    this._openedOutside(url);
   }
 
   async launchInAppWebView(url: string, options: InAppWebViewOptions): Promise<void> {

@@ -50,6 +50,7 @@ import {
   packageVersion,
   PreviewLifecycle,
   PreviewAppLinks,
+  outsideAppFor,
   PrintingUrlLauncher,
   printingDiagnostics,
   type Print,
@@ -201,6 +202,8 @@ export class PreviewSession {
   private _colorScheme: 'light' | 'dark' = 'light';
   private readonly _launcher: PrintingUrlLauncher;
   private _presentationTold = false;
+  // What a default launch put in front of the app, until the person comes back or goes home.
+  private _outside: string | null = null;
   // HTTP error answers of main-frame documents, by address, for the unavailable screen's reason.
   private readonly _httpErrors = new Map<string, string>();
   // The failure the last unavailable line named.
@@ -246,7 +249,22 @@ export class PreviewSession {
       _print,
       () => this.context,
       () => this._colorScheme,
+      (url) => this._openedOutside(url),
     );
+  }
+
+  // The Custom Tab (expo-web-browser/android/.../webbrowser/WebBrowserModule.kt openBrowserAsync)
+  // or the app that takes the address (react-native/ReactAndroid/.../modules/intent/IntentModule.kt
+  // openURL) is an activity in front of the app's, which pauses it (.../modules/appstate/
+  // AppStateModule.kt onHostPause). One opened from the background leaves the app where it is.
+  private _openedOutside(url: string): void {
+    if (this.lifecycle.inBackground) return;
+    const front = outsideAppFor(url);
+    this._outside = front;
+    this._print(
+      `[preview] Android shows ${front} in front of the app: resume or back brings the app back`,
+    );
+    this.lifecycle.background();
   }
 
   static async start(options: PreviewOptions, print: Print): Promise<PreviewSession> {
@@ -625,6 +643,16 @@ export class PreviewSession {
         await this._scroll(command.direction, command.px);
         break;
       case 'back':
+        // Back in the Custom Tab's first page, or in the other app, finishes it: Android shows the
+        // activity under it, the app's.
+        if (this._outside !== null) {
+          print(
+            `[preview] the user presses back: Android leaves ${this._outside} and the app comes back`,
+          );
+          this._outside = null;
+          this.lifecycle.resume();
+          break;
+        }
         this._onScreen();
         await this._pressBack();
         break;
@@ -637,9 +665,16 @@ export class PreviewSession {
         await this.page.bringToFront();
         break;
       case 'background':
-        if (!this.lifecycle.background()) print('[preview] the app is already in the background');
+        if (this._outside !== null) {
+          // From the home screen, back reaches neither.
+          print(`[preview] the user goes to the home screen from ${this._outside}`);
+          this._outside = null;
+        } else if (!this.lifecycle.background()) {
+          print('[preview] the app is already in the background');
+        }
         break;
       case 'resume':
+        this._outside = null;
         if (!this.lifecycle.resume()) print('[preview] the app is already in the foreground');
         break;
       case 'offline':
@@ -690,6 +725,11 @@ export class PreviewSession {
 
   // In the background no finger reaches the page, nor the back button the app.
   private _onScreen(): void {
+    if (this._outside !== null) {
+      throw new Refused(
+        `${this._outside} is in front of the app: resume or back brings the app back`,
+      );
+    }
     if (this.lifecycle.inBackground) {
       throw new Refused('the app is in the background: resume it first');
     }
@@ -743,6 +783,7 @@ export class PreviewSession {
   // A tap on a notification or a link resumes the activity after it has the intent
   // (react-native/ReactAndroid/src/main/java/com/facebook/react/runtime/ReactHostImpl.kt onNewIntent).
   private _backToForeground(): void {
+    this._outside = null;
     if (this.lifecycle.inBackground) this.lifecycle.resume();
   }
 
