@@ -1,13 +1,9 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { PreviewSession } from '../preview/session';
 import { command } from './support/preview-command';
 import { waitFor } from './support/wait';
+import { runPreview } from './support/preview-run';
 
 jest.setTimeout(60_000);
-
-const ROOT = path.join(__dirname, '..');
 
 // The demo page's body in each design (surface of the app seed's tonal-spot scheme).
 const BACKGROUND = { light: 'rgb(253, 247, 255)', dark: 'rgb(21, 18, 24)' };
@@ -25,26 +21,6 @@ async function start(colorScheme?: 'light' | 'dark') {
   const page = session.page;
   const shown = () => page.locator('#color-scheme').textContent();
   return { lines, page, shown };
-}
-
-function runPreview(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'preview/main.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, out, err });
-    });
-  });
 }
 
 describe("the phone's dark mode in the preview", () => {
@@ -103,13 +79,13 @@ describe("the phone's dark mode in the preview", () => {
       'quit',
     ]);
     expect(run.code).toBe(0);
-    expect(run.out.split('\n')).toContain('[page] colour scheme dark');
+    expect(run.lines).toContain('[page] colour scheme dark');
   });
 
   it('refuses another value before it starts Chromium', async () => {
     const run = await runPreview(['--headless', '--color-scheme', 'blue']);
     expect(run.code).toBe(2);
-    expect(run.err).toBe('--color-scheme must be light or dark, not "blue"\n');
-    expect(run.out).toBe('');
+    expect(run.stderr).toBe('--color-scheme must be light or dark, not "blue"\n');
+    expect(run.stdout).toBe('');
   });
 });

@@ -1,44 +1,11 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import type { LocalServer } from '../preview/chromium';
 import { parseCommand } from '../preview/commands';
 import { startDemoServer } from '../preview/demo-server';
+import { runPreview as runHeadless, expectInOrder } from './support/preview-run';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.join(__dirname, '..');
-
-// The preview as a person starts it, against a demo server of the test's own so that the test
-// knows the addresses to link to.
-function runPreview(args: string[]): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'preview/main.ts', '--headless', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    let stdout = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
-    child.on('error', reject);
-    child.on('close', () => {
-      clearTimeout(timer);
-      resolve(stdout.split('\n').filter((line) => line !== ''));
-    });
-    child.stdin.end('');
-  });
-}
-
-// Each expected line, found in this order (other lines may come between them).
-function expectInOrder(lines: string[], expected: string[]): void {
-  let from = 0;
-  for (const want of expected) {
-    const at = lines.findIndex((line, i) => i >= from && line === want);
-    if (at < 0) throw new Error(`missing ${want} after line ${from} in:\n${lines.join('\n')}`);
-    from = at + 1;
-  }
-}
+const runPreview = async (args: string[]) => (await runHeadless(['--headless', ...args])).lines;
 
 const opened = (json: string) =>
   `[page] event triggerNotificationOpenedEvent(${JSON.stringify(json)})`;

@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,56 +8,14 @@ import { PreviewSession } from '../preview/session';
 import { html, startTestServer, type TestServer } from './support/test-server';
 import { command } from './support/preview-command';
 import { waitFor } from './support/wait';
+import { runPreview as runHeadless, expectInOrder } from './support/preview-run';
 
 jest.setTimeout(60_000);
 
 const ROOT = path.join(__dirname, '..');
 
-interface Run {
-  code: number | null;
-  lines: string[];
-  stderr: string;
-}
-
-// The preview as a web developer starts it from the project's folder, or through npm from another.
-function runPreview(args: string[], from?: string): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const [program, ...start] =
-      from === undefined
-        ? ['npx', 'tsx', 'preview/main.ts']
-        : ['npm', '--prefix', ROOT, '--silent', 'run', 'preview', '--'];
-    const child = spawn(program!, [...start, '--headless', ...args], {
-      cwd: from ?? ROOT,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, lines: stdout.split('\n').filter((line) => line !== ''), stderr });
-    });
-    child.stdin.end('');
-  });
-}
-
-// Each expected line, found in this order (other lines may come between them).
-function expectInOrder(lines: string[], expected: (string | RegExp)[]): void {
-  let from = 0;
-  for (const want of expected) {
-    const at = lines.findIndex(
-      (line, i) => i >= from && (typeof want === 'string' ? line === want : want.test(line)),
-    );
-    if (at < 0) {
-      throw new Error(`missing ${String(want)} after line ${from} in:\n${lines.join('\n')}`);
-    }
-    from = at + 1;
-  }
-}
+const runPreview = (args: string[], from?: string) =>
+  runHeadless(['--headless', ...args], { from });
 
 // A web developer's own page: it logs nothing itself, so every line is the preview's.
 const LONG_PAGE = html(`<h1>My service</h1>
@@ -148,8 +106,8 @@ describe('options the build would refuse', () => {
       error: '--port is for the demo: a --url carries its own port',
     },
   ])('$args: refused before Chromium starts', async ({ args, error }) => {
-    const run = await runPreview(args);
-    expect(run).toEqual({ code: 2, lines: [], stderr: `${error}\n` });
+    const { code, lines, stderr } = await runPreview(args);
+    expect({ code, lines, stderr }).toEqual({ code: 2, lines: [], stderr: `${error}\n` });
   });
 });
 

@@ -1,54 +1,14 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { closedPort } from '../preview/chromium';
 import { shortToken } from '../preview/bridge-log';
 import { previewToken } from '../preview/simulated-push-client';
 import { html, startTestServer, type TestServer } from './support/test-server';
+import { runPreview as runHeadless, expectInOrder } from './support/preview-run';
 
 jest.setTimeout(90_000);
 
-const ROOT = path.join(__dirname, '..');
+const runPreview = (args: string[]) =>
+  runHeadless(['--headless', ...args], { killAfterMs: 80_000 });
 const DOMAIN = 'mine.test';
-
-interface Run {
-  code: number | null;
-  lines: string[];
-}
-
-// The preview as a web developer runs it against a page of their own.
-function runPreview(args: string[]): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'preview/main.ts', '--headless', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    let stdout = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 80_000);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, lines: stdout.split('\n').filter((line) => line !== '') });
-    });
-    child.stdin.end('');
-  });
-}
-
-// Each expected line, found in this order (other lines may come between them).
-function expectInOrder(lines: string[], expected: (string | RegExp)[]): void {
-  let from = 0;
-  for (const want of expected) {
-    const at = lines.findIndex(
-      (line, i) => i >= from && (typeof want === 'string' ? line === want : want.test(line)),
-    );
-    if (at < 0) {
-      throw new Error(`missing ${String(want)} after line ${from} in:\n${lines.join('\n')}`);
-    }
-    from = at + 1;
-  }
-}
 
 const script = (body: string) => `<script>${body}</script>`;
 

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { inflateSync } from 'node:zlib';
@@ -12,55 +11,16 @@ import { shortToken } from '../preview/bridge-log';
 import { previewToken, SimulatedPushClient } from '../preview/simulated-push-client';
 import { StatusOverlay } from '../preview/status-overlay';
 import type { PushOptions } from '../src/platform/ports';
+import { runPreview as runShared, expectInOrder } from './support/preview-run';
 
 jest.setTimeout(60_000);
 
 const ROOT = path.join(__dirname, '..');
+
+const runPreview = (args: string[], stdin?: string) => runShared(args, { stdin });
 const VERSION = (
   JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
 ).version;
-
-interface Run {
-  code: number | null;
-  lines: string[];
-  stderr: string;
-}
-
-// The preview as a person starts it from the project's folder.
-function runPreview(args: string[], stdin?: string): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'preview/main.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, lines: stdout.split('\n').filter((line) => line !== ''), stderr });
-    });
-    child.stdin.end(stdin ?? '');
-  });
-}
-
-// Each expected line, found in this order (other lines may come between them).
-function expectInOrder(lines: string[], expected: (string | RegExp)[]): void {
-  let from = 0;
-  for (const want of expected) {
-    const at = lines.findIndex(
-      (line, i) => i >= from && (typeof want === 'string' ? line === want : want.test(line)),
-    );
-    if (at < 0) {
-      throw new Error(`missing ${String(want)} after line ${from} in:\n${lines.join('\n')}`);
-    }
-    from = at + 1;
-  }
-}
 
 interface PngFacts {
   signature: string;
