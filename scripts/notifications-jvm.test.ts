@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { channelLines, NOTIFICATION_JAVA_DIR } from '../plugins/with-notification-channels';
 import { DRAWN_CASES } from '../test/drawn-notification-cases';
-import { tapData } from '../src/services/drawn-notifications';
+import { tapMessage } from '../src/services/drawn-notifications';
 import { SEED_COLOR } from '../src/theme';
 import { compileJava, findJdk } from './java-check';
 
@@ -296,27 +296,30 @@ const CHANNELS = channelLines([
 
     // The launcher activity's intent, read back as @react-native-firebase reads it
     // (NativeRNFBTurboMessaging.onNewIntent and getInitialNotification): the message stored
-    // under its google.message_id, once.
+    // under its google.message_id, once; the same message the preview's taps hand the core.
     it.each([
-      { on: 'the notification', which: 'content', id: 'm1', opened: tapData(data) },
+      { on: 'the notification', which: 'content', id: 'm1', action: undefined },
       {
         on: 'its second action',
         which: '1',
         id: 'm1:tolvane-action:1',
-        opened: tapData(data, { index: 1, link: 'https://app.tolvane.test/a/2' }),
+        action: { index: 1, link: 'https://app.tolvane.test/a/2' },
       },
-    ])('on $on takes it away and opens the app with its stored message', ({ which, id, opened }) => {
-      const result = tap(which);
-      expect(result).toEqual({
-        started: [
-          `com.tolvane.app.MainActivity android.intent.action.VIEW null google.message_id=${id} newTask=true`,
-        ],
-        finished: true,
-        opened: [{ messageId: id, data: opened }, null],
-        shown: [],
-        log: [],
-      });
-    });
+    ])(
+      'on $on takes it away and opens the app with its stored message',
+      ({ which, id, action }) => {
+        const message = tapMessage({ messageId: 'm1', notification: null, data }, action);
+        expect(tap(which)).toEqual({
+          started: [
+            `com.tolvane.app.MainActivity android.intent.action.VIEW null google.message_id=${id} newTask=true`,
+          ],
+          finished: true,
+          opened: [{ messageId: message.messageId, data: message.data }, null],
+          shown: [],
+          log: [],
+        });
+      },
+    );
 
     it.each(['m2', 'm1:tolvane-action:5', 'x'])(
       'another app that starts the activity with the id %s opens nothing',
