@@ -321,10 +321,21 @@ const CHANNELS = channelLines([
       },
     );
 
-    it.each(['m2', 'm1:tolvane-action:5', 'x'])(
-      'another app that starts the activity with the id %s opens nothing',
-      (id) => {
-        expect(tap(`forged:${id}`).opened).toEqual([null, null]);
+    // Any app can start the launcher activity with an id: only the stored message comes of it,
+    // as the person would have had it, and only once.
+    it.each([
+      { id: 'm2', opened: [null, null] },
+      {
+        id: 'm1',
+        opened: [
+          { messageId: 'm1', data: tapMessage({ messageId: 'm1', notification: null, data }).data },
+          null,
+        ],
+      },
+    ])(
+      'another app that starts the activity with the id $id gets no data of its own',
+      ({ id, opened }) => {
+        expect(tap(`forged:${id}`)).toMatchObject({ started: [], opened, log: [] });
       },
     );
   });
