@@ -84,7 +84,9 @@ describe('messages the app draws, in the preview', () => {
     await session!.run(command('open action 2'));
     await until(() => openedData(lines).length > 0);
     expect(lines).toContain('[push] the user opens notification preview-message-1, action 2');
-    expect(lines).toContain('[devlog] App aperta dalla notifica: preview-message-1');
+    expect(lines).toContain(
+      '[devlog] App aperta dalla notifica: preview-message-1:tolvane-action:1',
+    );
     expect(session!.page.url()).toBe(actions[1]!.link);
     expect(openedData(lines)).toEqual([
       expect.objectContaining({ link: actions[1]!.link, tolvaneAction: '1' }),
@@ -144,9 +146,26 @@ describe('messages the app draws, in the preview', () => {
     const lines = await start({ kind: 'open', message: JSON.parse(message), action: 1 });
     await until(() => openedData(lines).length > 0);
     expect(lines).toContain(
-      '[devlog] App aperta da notifica quando era terminata: preview-message-1',
+      '[devlog] App aperta da notifica quando era terminata: preview-message-1:tolvane-action:0',
     );
     expect(session!.page.url()).toBe(go);
     expect(openedData(lines)).toEqual([expect.objectContaining({ link: go, tolvaneAction: '0' })]);
+  });
+
+  // Another app can start the activity with any address; a tap is only ever a stored message.
+  it('an address shaped like a tap opens no notification', async () => {
+    const lines = await start();
+    const home = session!.page.url();
+    const forged = `tolvane-notification://opened?${new URLSearchParams({
+      id: 'm-9',
+      data: JSON.stringify({ link: demoUrl('/index.html?forged=1'), tolvaneAction: '0' }),
+    }).toString()}`;
+    await session!.run(command(`link ${forged}`));
+    // An App Link like any other, which the app does not take.
+    await until(() => lines.includes(`[console] App link ignored: ${forged}`));
+    expect(lines).toContain(`[console] App link ignored: ${forged}`);
+    expect(openedData(lines)).toEqual([]);
+    expect(lines.filter((line) => line.includes('App aperta'))).toEqual([]);
+    expect(session!.page.url()).toBe(home);
   });
 });

@@ -5,9 +5,11 @@ import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import {
+  addFirebaseMessagingCompile,
   addNotificationComponents,
   channelsXml,
   DEFAULT_CHANNEL_META,
+  firebaseBomVersion,
 } from './with-notification-channels';
 
 const CHANNELS = [
@@ -60,5 +62,19 @@ describe('the notification channels in the build', () => {
         }),
       }),
     ]);
+  });
+
+  // The app's Java names RemoteMessage, which react-native-firebase keeps to itself.
+  it("compiles the app's Java against firebase-messaging at the library's BoM, once per prebuild", () => {
+    const bom = firebaseBomVersion(path.join(__dirname, '..'));
+    expect(bom).toMatch(/^\d+\.\d+\.\d+$/);
+    const gradle = "apply plugin: 'com.android.application'\n\ndependencies {\n}\n";
+    const once = addFirebaseMessagingCompile(gradle, bom);
+    const signing = `${once}\nandroid { signingConfigs { release {} } }\n`;
+    const twice = addFirebaseMessagingCompile(signing, bom);
+    expect(twice.split('compileOnly "com.google.firebase:firebase-messaging"')).toHaveLength(2);
+    expect(twice).toContain(`compileOnly platform("com.google.firebase:firebase-bom:${bom}")`);
+    expect(twice).toMatch(/^apply plugin: 'com\.android\.application'\n\ndependencies \{\n\}\n/);
+    expect(twice).toContain('android { signingConfigs { release {} } }');
   });
 });

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { AndroidConfig, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} from 'expo/config-plugins';
 
 import type { ChannelImportance, NotificationChannelSetting } from '../src/settings';
 
@@ -107,11 +112,46 @@ export function addNotificationComponents(
   return manifest;
 }
 
+// The taps are stored as Firebase's RemoteMessage (NotificationDrawer.java), which the app's own
+// sources do not see: @react-native-firebase/messaging takes firebase-messaging as an implementation
+// dependency (its android/build.gradle). Only to compile, at the library's BoM: the library brings
+// it to the app.
+const MESSAGING_MARK = '// with-notification-channels: RemoteMessage for the drawn notifications';
+
+export function firebaseBomVersion(projectRoot: string): string {
+  const file = path.join(projectRoot, 'node_modules/@react-native-firebase/app/package.json');
+  const version = JSON.parse(fs.readFileSync(file, 'utf8'))?.sdkVersions?.android?.firebase;
+  if (typeof version !== 'string') throw new Error(`${file} names no Android Firebase BoM`);
+  return version;
+}
+
+export function addFirebaseMessagingCompile(buildGradle: string, bom: string): string {
+  const block = [
+    MESSAGING_MARK,
+    'dependencies {',
+    `    compileOnly platform("com.google.firebase:firebase-bom:${bom}")`,
+    '    compileOnly "com.google.firebase:firebase-messaging"',
+    '}',
+  ].join('\n');
+  const at = buildGradle.indexOf(MESSAGING_MARK);
+  const before = at < 0 ? buildGradle : buildGradle.slice(0, at);
+  const after = at < 0 ? '' : buildGradle.slice(buildGradle.indexOf('}', at) + 1);
+  return `${before.trimEnd()}\n\n${block}${after.trimEnd() === '' ? '\n' : after}`;
+}
+
 const withNotificationChannels: ConfigPlugin<{
   notificationChannels: readonly NotificationChannelSetting[];
 }> = (config, { notificationChannels }) => {
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = addNotificationComponents(mod.modResults, notificationChannels);
+    return mod;
+  });
+  config = withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') {
+      throw new Error('with-notification-channels expects app/build.gradle in Groovy');
+    }
+    const bom = firebaseBomVersion(mod.modRequest.projectRoot);
+    mod.modResults.contents = addFirebaseMessagingCompile(mod.modResults.contents, bom);
     return mod;
   });
   return withDangerousMod(config, [

@@ -1,8 +1,7 @@
 import type { PushMessage } from '../src/platform/ports';
 import {
   drawnNotification,
-  tapAddress,
-  tapData,
+  tapMessage,
   type DrawnNotification,
 } from '../src/services/drawn-notifications';
 import {
@@ -66,9 +65,10 @@ export class AndroidShade {
     this._lastDrawn = { message, notification };
   }
 
-  // The address a tap on the app's last notification hands the app; it leaves the shade. Null,
-  // with a line, when there is none or no such action.
-  tap(action: number | null): string | null {
+  // The message a tap on the app's last notification hands the app, which the phone keeps in
+  // react-native-firebase's store; it leaves the shade. Null, with a line, when there is none or
+  // no such action.
+  tap(action: number | null): PushMessage | null {
     const drawn = this._lastDrawn;
     if (!drawn) {
       if (action !== null) this._print('[preview] no notification of the app to tap an action of');
@@ -78,7 +78,7 @@ export class AndroidShade {
   }
 
   // The same for a message the app would draw, shown or not (a cold start's).
-  tapOn(message: PushMessage, action: number | null): string | null {
+  tapOn(message: PushMessage, action: number | null): PushMessage | null {
     const verdict = drawnNotification(message.data);
     if (verdict.kind !== 'drawn') {
       if (action !== null) this._print(`[preview] ${message.messageId} is not drawn by the app`);
@@ -90,7 +90,6 @@ export class AndroidShade {
       return null;
     }
     this._lastDrawn = null;
-    const data = tapData(message.data, chosen && { index: action! - 1, link: chosen.link });
-    return tapAddress(message.messageId ?? '', data);
+    return tapMessage(message, chosen && { index: action! - 1, link: chosen.link });
   }
 }

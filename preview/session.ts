@@ -21,10 +21,10 @@ import {
   type NotificationChannelSetting,
   type PagePermissions,
 } from '../src/settings';
-import { tapMessage, withNotificationTaps } from '../src/services/drawn-notifications';
 import { AndroidShade, notificationChannelsFromEnvironment } from './android-shade';
 import type { FirebaseMessagingService } from '../src/services/firebase-messaging-service';
 import { AppLaunch } from '../src/services/app-launch';
+import { ACTION_ID } from '../src/services/drawn-notifications';
 import { runStartup } from '../src/startup';
 import { createPageFeatures } from '../src/widgets/webview/page-features';
 import { channelOriginRules } from '../src/widgets/webview/page-guard';
@@ -342,17 +342,14 @@ export class PreviewSession {
     if (start?.kind === 'open') {
       const message = this._pushMessage(start.message);
       print(`[push] the user starts the app from notification ${message.messageId}`);
-      // A notification the app drew hands its tap over as an address, as on the phone.
-      const tap = this.shade.tapOn(message, start.action ?? null);
-      if (tap !== null) this.appLinks = new PreviewAppLinks(tap);
-      else this.push.initialMessage = message;
+      // A notification the app drew hands over its tap's own message, as on the phone.
+      this.push.initialMessage = this.shade.tapOn(message, start.action ?? null) ?? message;
     } else if (start?.kind === 'link') {
       const url = this._linkAddress(start.url);
       print(`[links] the user starts the app from the link ${url}`);
       this.appLinks = new PreviewAppLinks(url);
     }
-    const taps = withNotificationTaps(this.push, this.appLinks);
-    const launch = new AppLaunch(taps.appLinks);
+    const launch = new AppLaunch(this.appLinks);
     void launch.readInitialLink();
     this.page.on('console', (message) => {
       // Chromium's own lines (a failed resource) name their address only in the location.
@@ -396,7 +393,7 @@ export class PreviewSession {
 
     this.pushService = await runStartup({
       lockPortrait: async () => print('[shell] portrait'),
-      push: taps.push,
+      push: this.push,
       pushOptions: PREVIEW_PUSH_OPTIONS,
       lifecycle: this.lifecycle,
       diagnostics,
@@ -425,7 +422,7 @@ export class PreviewSession {
           },
           lifecycle: this.lifecycle,
           connectivity: this.connectivity,
-          push: taps.push,
+          push: this.push,
           urlLauncher: this._launcher,
           appInfo: fixedAppInfo(version),
           diagnostics,
@@ -594,18 +591,17 @@ export class PreviewSession {
         break;
       }
       case 'open': {
-        // A notification the app drew: its tap is an address, as on the phone.
+        // A notification the app drew: its tap is a message of its own, as on the phone.
         const action = command.action ?? null;
-        let message = command.message === null ? null : this.push.message(command.message);
+        const message = command.message === null ? null : this.push.message(command.message);
         const tap = message === null ? this.shade.tap(action) : this.shade.tapOn(message, action);
         if (tap === null && action !== null) break;
-        if (tap === null) message ??= this._pushMessage(null);
-        const id = tap === null ? message!.messageId : tapMessage(tap)?.messageId;
+        const opened = tap ?? message ?? this._pushMessage(null);
         const button = action === null ? '' : `, action ${action}`;
+        const id = opened.messageId?.split(ACTION_ID)[0] ?? null;
         print(`[push] the user opens notification ${id}${button}`);
         await this._loadingAfter(() => {
-          if (tap !== null) this.appLinks.open(tap);
-          else this.push.deliverOpened(message!);
+          this.push.deliverOpened(opened);
           this._backToForeground();
         });
         break;

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { channelLines, NOTIFICATION_JAVA_DIR } from '../plugins/with-notification-channels';
 import { DRAWN_CASES } from '../test/drawn-notification-cases';
-import { tapData, tapMessage } from '../src/services/drawn-notifications';
+import { tapMessage } from '../src/services/drawn-notifications';
 import { SEED_COLOR } from '../src/theme';
 import { compileJava, findJdk } from './java-check';
 
@@ -118,7 +118,6 @@ const CHANNELS = channelLines([
         options.off ?? '-',
         ...payload,
       );
-    const address = (tap: string) => tap.split(' ')[2]!;
 
     it('is drawn on the channel it names, grouped, with its actions, each its own tap', () => {
       const actions = [1, 2, 3].map((n) => ({
@@ -161,22 +160,14 @@ const CHANNELS = channelLines([
         'Action 2',
         'Action 3',
       ]);
-      // The taps are read back by the core as the messages it would make of them.
-      const data = { link: 'https://app.tolvane.test/orders/7', tolvane: payload };
-      expect(tapMessage(address(drawn.tap))).toEqual({
-        messageId: 'm1',
-        notification: null,
-        data: tapData(data),
-      });
       // Same request code, same class: only the address keeps the four taps apart.
-      drawn.actions.forEach(({ tap }: { tap: string }, i: number) => {
-        expect(tap).toMatch(
-          /^com\.tolvane\.app\.notifications\.NotificationTapActivity android\.intent\.action\.VIEW tolvane-notification:\/\/opened\?id=m1&/,
-        );
-        expect(tapMessage(address(tap))?.data).toEqual(
-          tapData(data, { index: i, link: actions[i]!.link }),
-        );
-      });
+      expect([drawn.tap, ...drawn.actions.map((a: { tap: string }) => a.tap)]).toEqual([
+        'com.tolvane.app.notifications.NotificationTapActivity android.intent.action.VIEW tolvane-notification://opened?notification=m1&message=m1',
+        ...[0, 1, 2].map(
+          (i) =>
+            `com.tolvane.app.notifications.NotificationTapActivity android.intent.action.VIEW tolvane-notification://opened?notification=m1&message=m1%3Atolvane-action%3A${i}`,
+        ),
+      ]);
     });
 
     it.each([
@@ -284,18 +275,13 @@ const CHANNELS = channelLines([
   });
 
   describe('a tap', () => {
-    // What Linking hands the core: an ACTION_VIEW intent's data (IntentModule.getInitialURL,
-    // ReactHostImpl.onNewIntent).
-    it.each([
-      { on: 'the notification', which: 'content', link: 'https://app.tolvane.test/orders/7' },
-      { on: 'its second action', which: '1', link: 'https://app.tolvane.test/a/2' },
-    ])('on $on takes it away and opens the app with the tap address', ({ which, link }) => {
-      const payload = JSON.stringify({
-        title: 'T',
-        body: 'B',
-        actions: [1, 2].map((n) => ({ label: `A${n}`, link: `https://app.tolvane.test/a/${n}` })),
-      });
-      const result = probe(
+    const payload = JSON.stringify({
+      title: 'T',
+      body: 'B',
+      actions: [1, 2].map((n) => ({ label: `A${n}`, link: `https://app.tolvane.test/a/${n}` })),
+    });
+    const tap = (which: string) =>
+      probe(
         {},
         'tap',
         which,
@@ -306,16 +292,52 @@ const CHANNELS = channelLines([
         'link=https://app.tolvane.test/orders/7',
         `tolvane=${payload}`,
       );
-      expect(result).toMatchObject({ shown: [], finished: true, log: [] });
-      expect(result.started).toHaveLength(1);
-      const [component, action, address, newTask] = result.started[0].split(' ');
-      expect({ component, action, newTask }).toEqual({
-        component: 'com.tolvane.app.MainActivity',
-        action: 'android.intent.action.VIEW',
-        newTask: 'newTask=true',
-      });
-      expect(tapMessage(address)?.data.link).toBe(link);
-    });
+    const data = { link: 'https://app.tolvane.test/orders/7', tolvane: payload };
+
+    // The launcher activity's intent, read back as @react-native-firebase reads it
+    // (NativeRNFBTurboMessaging.onNewIntent and getInitialNotification): the message stored
+    // under its google.message_id, once; the same message the preview's taps hand the core.
+    it.each([
+      { on: 'the notification', which: 'content', id: 'm1', action: undefined },
+      {
+        on: 'its second action',
+        which: '1',
+        id: 'm1:tolvane-action:1',
+        action: { index: 1, link: 'https://app.tolvane.test/a/2' },
+      },
+    ])(
+      'on $on takes it away and opens the app with its stored message',
+      ({ which, id, action }) => {
+        const message = tapMessage({ messageId: 'm1', notification: null, data }, action);
+        expect(tap(which)).toEqual({
+          started: [
+            `com.tolvane.app.MainActivity android.intent.action.VIEW null google.message_id=${id} newTask=true`,
+          ],
+          finished: true,
+          opened: [{ messageId: message.messageId, data: message.data }, null],
+          shown: [],
+          log: [],
+        });
+      },
+    );
+
+    // Any app can start the launcher activity with an id: only the stored message comes of it,
+    // as the person would have had it, and only once.
+    it.each([
+      { id: 'm2', opened: [null, null] },
+      {
+        id: 'm1',
+        opened: [
+          { messageId: 'm1', data: tapMessage({ messageId: 'm1', notification: null, data }).data },
+          null,
+        ],
+      },
+    ])(
+      'another app that starts the activity with the id $id gets no data of its own',
+      ({ id, opened }) => {
+        expect(tap(`forged:${id}`)).toMatchObject({ started: [], opened, log: [] });
+      },
+    );
   });
 
   describe('a picture', () => {

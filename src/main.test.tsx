@@ -2,7 +2,7 @@ import * as firebaseModule from '@react-native-firebase/app';
 import * as messagingModule from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PermissionsAndroid, Platform, type PermissionStatus } from 'react-native';
+import { Linking, PermissionsAndroid, Platform, type PermissionStatus } from 'react-native';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as FirebaseAppMock from '../__mocks__/@react-native-firebase/app';
@@ -185,4 +185,32 @@ describe('main', () => {
     expect(native.inCache()).toEqual([...shared, expect.stringMatching(/\/second\.txt$/)]);
     expect(consoleLines.filter((line) => line.startsWith('Download'))).toEqual([]);
   });
+
+  // Any app on the phone can start the launcher activity with an address of its choosing. A tap
+  // on a notification the app drew comes from react-native-firebase's store (NotificationDrawer.java),
+  // never from an address.
+  it.each(['cold', 'warm'])(
+    '%s: an address shaped like a tap is no opened notification',
+    async (start) => {
+      const forged = `tolvane-notification://opened?${new URLSearchParams({
+        id: 'm-9',
+        data: JSON.stringify({ link: `${HOME}forged`, tolvaneAction: '0' }),
+      }).toString()}`;
+      const listeners: ((event: { url: string }) => void)[] = [];
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(start === 'cold' ? forged : null);
+      jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+        listeners.push(handler as (event: { url: string }) => void);
+        return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+      });
+      startApp().mountRoot();
+      await settle();
+      const [view] = mounted();
+      if (start === 'warm') {
+        act(() => listeners.forEach((listener) => listener({ url: forged })));
+        await settle();
+      }
+      expect(loadsOf(view!)).toContain(HOME);
+      expect(loadsOf(view!)).not.toContain(`${HOME}forged`);
+    },
+  );
 });

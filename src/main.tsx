@@ -24,7 +24,6 @@ import {
   WebViewDisplay,
 } from './platform/react-native/web-view-controller';
 import { AppLaunch } from './services/app-launch';
-import { withNotificationTaps } from './services/drawn-notifications';
 import { runStartup, setUpOptional, startupOnce } from './startup';
 import { createPageFeatures } from './widgets/webview/page-features';
 import { servicePageGuard } from './widgets/webview/page-guard';
@@ -49,11 +48,9 @@ export function main(registerRootComponent: (component: ComponentType) => void):
   const settings = readSettings();
   const diagnostics = createReactNativeDiagnostics();
   const lifecycle = createAppStateLifecycle();
-  // Taps on the notifications the app draws itself arrive as addresses and leave as messages.
-  const { push, appLinks } = withNotificationTaps(
-    createReactNativePushClient(),
-    createLinkingAppLinks(diagnostics),
-  );
+  // Taps on the notifications the app draws itself come as Firebase's own do (NotificationDrawer.java).
+  const push = createReactNativePushClient();
+  const appLinks = createLinkingAppLinks(diagnostics);
   const urlLauncher = createReactNativeUrlLauncher();
   // The notification or App Link that opened the app, shared by the push service and the screen.
   const launch = new AppLaunch(appLinks);

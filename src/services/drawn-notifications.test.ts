@@ -11,16 +11,11 @@ import {
   flush,
   pushMessage,
 } from '../../test/fakes';
+import type { PushMessage } from '../platform/ports';
 import { DRAWN_CASES } from '../../test/drawn-notification-cases';
 import { _WebViewAppState } from '../widgets/webview/web-view-app-state';
 import { AppLaunch } from './app-launch';
-import {
-  drawnNotification,
-  tapAddress,
-  tapData,
-  tapMessage,
-  withNotificationTaps,
-} from './drawn-notifications';
+import { drawnNotification, tapMessage } from './drawn-notifications';
 import { FirebaseMessagingService } from './firebase-messaging-service';
 
 describe('which data messages the app draws', () => {
@@ -39,95 +34,47 @@ const ORDER = 'https://app.tolvane.example/o/7';
 const TRACK = 'https://app.tolvane.example/t/7';
 const DATA = { link: ORDER, tolvane: '{"title":"T","body":"B"}' };
 
+const MESSAGE = pushMessage({ messageId: 'm-7', notification: null, data: DATA });
+
 describe('a tap', () => {
+  // The messages NotificationDrawer.java stores, one for each tap.
   it.each([
-    { tap: 'the notification', action: undefined, data: DATA },
+    { tap: 'the notification', action: undefined, id: 'm-7', data: DATA },
     {
       tap: 'its second action',
       action: { index: 1, link: TRACK },
+      id: 'm-7:tolvane-action:1',
       data: { ...DATA, link: TRACK, tolvaneAction: '1' },
     },
-  ])('on $tap comes back as the message with its data', ({ action, data }) => {
-    const address = tapAddress('m-7', tapData(DATA, action));
-    expect(tapMessage(address)).toEqual({ messageId: 'm-7', notification: null, data });
-  });
-
-  it.each([
-    'https://app.tolvane.example/o/7',
-    'tolvane-notification://opened?id=m-7',
-    'tolvane-notification://opened?id=m-7&data=%7Bnope',
-    'tolvane-notification://opened?id=m-7&data=%5B%5D',
-    'tolvane-notification://opened?data=%7B%7D',
-  ])('%s is no tap', (address) => {
-    expect(tapMessage(address)).toBeNull();
+    {
+      tap: 'an action of a message that names one already',
+      message: { ...DATA, tolvaneAction: '2' },
+      action: { index: 0, link: TRACK },
+      id: 'm-7:tolvane-action:0',
+      data: { ...DATA, link: TRACK, tolvaneAction: '0' },
+    },
+  ])('on $tap is a message of its own, with its data', ({ message, action, id, data }) => {
+    expect(tapMessage({ ...MESSAGE, data: message ?? DATA }, action)).toEqual({
+      messageId: id,
+      notification: null,
+      data,
+    });
   });
 });
 
-describe('taps beside the push client and the App Links', () => {
-  const TAP = tapAddress('m-7', tapData(DATA, { index: 0, link: TRACK }));
-  const TAPPED = {
-    messageId: 'm-7',
-    notification: null,
-    data: { ...DATA, link: TRACK, tolvaneAction: '0' },
-  };
+// The push client hands a tap over as react-native-firebase does a tap on its own notification.
+describe('a tap reaches the page through the push client', () => {
+  const TAPPED = tapMessage(MESSAGE, { index: 0, link: TRACK });
 
-  it('a tap while the app runs is an opened message, and no App Link', () => {
-    const push = fakePushClient();
-    const links = fakeAppLinks();
-    const wrapped = withNotificationTaps(push.client, links.appLinks);
-    const opened: unknown[] = [];
-    const appLinks: string[] = [];
-    wrapped.push.onMessageOpenedApp((m) => opened.push(m));
-    wrapped.appLinks.subscribe((url) => appLinks.push(url));
-    links.open(TAP);
-    links.open(ORDER);
-    push.emitOpened(pushMessage());
-    expect(opened).toEqual([TAPPED, pushMessage()]);
-    expect(appLinks).toEqual([ORDER]);
-  });
-
-  it('the tap that started the app is the initial message once, and no initial App Link', async () => {
+  // The push service and the screen over the ports, as main wires them.
+  async function app(initial: PushMessage | null) {
     const fcm = fakeMessaging();
+    fcm.state.initialMessage = initial;
     const push = fakePushClient(fcm.messaging);
-    const wrapped = withNotificationTaps(push.client, fakeAppLinks(Promise.resolve(TAP)).appLinks);
-    const messaging = wrapped.push.messaging(wrapped.push.defaultApp());
-    expect(wrapped.push.messaging(wrapped.push.defaultApp())).toBe(messaging);
-    await expect(messaging.getInitialMessage()).resolves.toEqual(TAPPED);
-    // A recreated activity keeps the intent that started it.
-    await expect(messaging.getInitialMessage()).resolves.toBeNull();
-    await expect(wrapped.appLinks.initialLink()).resolves.toBeNull();
-  });
-
-  it("Firebase's own initial message comes first; an App Link stays an App Link", async () => {
-    const fcm = fakeMessaging();
-    fcm.state.initialMessage = pushMessage();
-    const links = fakeAppLinks(Promise.resolve(ORDER));
-    const wrapped = withNotificationTaps(fakePushClient(fcm.messaging).client, links.appLinks);
-    const messaging = wrapped.push.messaging(wrapped.push.defaultApp());
-    await expect(messaging.getInitialMessage()).resolves.toEqual(pushMessage());
-    fcm.state.initialMessage = null;
-    await expect(messaging.getInitialMessage()).resolves.toBeNull();
-    await expect(wrapped.appLinks.initialLink()).resolves.toBe(ORDER);
-  });
-
-  it('an initial address that cannot be read is no message', async () => {
-    const links = fakeAppLinks(Promise.reject(new Error('no IntentAndroid')));
-    const wrapped = withNotificationTaps(fakePushClient().client, links.appLinks);
-    await expect(
-      wrapped.push.messaging(wrapped.push.defaultApp()).getInitialMessage(),
-    ).resolves.toBeNull();
-  });
-
-  // The push service and the screen, over the wrapped ports, as main wires them.
-  async function app(initial: string | null) {
-    const fcm = fakeMessaging();
-    const raw = fakePushClient(fcm.messaging);
-    const links = fakeAppLinks(Promise.resolve(initial));
-    const { push, appLinks } = withNotificationTaps(raw.client, links.appLinks);
     const diag = fakeDiagnostics();
-    const launch = new AppLaunch(appLinks);
-    const service = new FirebaseMessagingService(push.messaging(push.defaultApp()), {
-      push,
+    const launch = new AppLaunch(fakeAppLinks(Promise.resolve(null)).appLinks);
+    const service = new FirebaseMessagingService(push.client.messaging(push.client.defaultApp()), {
+      push: push.client,
       lifecycle: fakeLifecycle().lifecycle,
       diagnostics: diag.diagnostics,
       launch,
@@ -141,7 +88,7 @@ describe('taps beside the push client and the App Links', () => {
       createWebViewController: () => web.controller,
       lifecycle: fakeLifecycle().lifecycle,
       connectivity: fakeConnectivity().monitor,
-      push,
+      push: push.client,
       urlLauncher: fakeUrlLauncher().launcher,
       appInfo: fakeAppInfo(),
       diagnostics: diag.diagnostics,
@@ -154,13 +101,15 @@ describe('taps beside the push client and the App Links', () => {
         const match = /triggerNotificationOpenedEvent\('(.*)'\);$/.exec(script);
         return match ? [new Function(`return '${match[1]}';`)() as string] : [];
       });
-    return { links, web, diag, loads, opened };
+    return { push, web, diag, loads, opened };
   }
 
   it("cold: an action's tap opens the app on the action's link, and the page hears which", async () => {
-    const { web, diag, loads, opened } = await app(TAP);
+    const { web, diag, loads, opened } = await app(TAPPED);
     expect(loads()).toEqual([TRACK]);
-    expect(diag.developerLogLines).toContain('App aperta da notifica quando era terminata: m-7');
+    expect(diag.developerLogLines).toContain(
+      'App aperta da notifica quando era terminata: m-7:tolvane-action:0',
+    );
     web.delegate.onPageStarted(TRACK);
     web.delegate.onPageFinished?.(TRACK);
     await flush();
@@ -168,14 +117,16 @@ describe('taps beside the push client and the App Links', () => {
   });
 
   it('warm: a tap with a link outside the service opens nothing new and still tells the page', async () => {
-    const { links, web, diag, loads, opened } = await app(null);
+    const { push, web, diag, loads, opened } = await app(null);
     web.delegate.onPageStarted('https://app.tolvane.example/');
     web.delegate.onPageFinished?.('https://app.tolvane.example/');
-    links.open(tapAddress('m-8', tapData(DATA, { index: 2, link: 'https://evil.example/' })));
+    push.emitOpened(
+      tapMessage({ ...MESSAGE, messageId: 'm-8' }, { index: 2, link: 'https://evil.example/' }),
+    );
     await flush();
     expect(loads()).toEqual(['https://app.tolvane.example/']);
     expect(diag.consoleLines).toContain('Notification link ignored: https://evil.example/');
-    expect(diag.developerLogLines).toContain('App aperta dalla notifica: m-8');
+    expect(diag.developerLogLines).toContain('App aperta dalla notifica: m-8:tolvane-action:2');
     expect(opened().map((text) => JSON.parse(text).data.tolvaneAction)).toEqual(['2']);
   });
 });

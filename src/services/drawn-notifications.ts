@@ -1,13 +1,14 @@
-import type { AppLinks, Messaging, PushApp, PushClient, PushMessage } from '../platform/ports';
+import type { PushMessage } from '../platform/ports';
 
 // A data message whose data has this key is drawn by the app itself (DataMessageReceiver.java),
 // when the app is not in the foreground.
 export const DRAWN_KEY = 'tolvane';
-// The address a tap on a drawn notification opens the app with (NotificationDrawer.java).
-export const TAP_SCHEME = 'tolvane-notification';
 // Which action was tapped, by its place, in the tapped message's data; its link stands in for
 // the message's.
 export const ACTION_KEY = 'tolvaneAction';
+// An action's tap is a message of its own, with this and the action's place after the message's
+// id (NotificationDrawer.java).
+export const ACTION_ID = ':tolvane-action:';
 export const MAX_ACTIONS = 3;
 
 export interface NotificationAction {
@@ -101,92 +102,16 @@ export function tapData(
   return out;
 }
 
-export function tapAddress(messageId: string, data: Record<string, string>): string {
-  const query = new URLSearchParams({ id: messageId, data: JSON.stringify(data) });
-  return `${TAP_SCHEME}://opened?${query.toString()}`;
-}
-
-// The message a tap on a drawn notification stands for, or null for any other address.
-export function tapMessage(address: string): PushMessage | null {
-  if (!address.startsWith(`${TAP_SCHEME}:`) || !URL.canParse(address)) return null;
-  const query = new URL(address).searchParams;
-  const id = query.get('id');
-  let data: unknown;
-  try {
-    data = JSON.parse(query.get('data') ?? '');
-  } catch {
-    return null;
-  }
-  if (id === null || !isObject(data)) return null;
-  return { messageId: id, notification: null, data };
-}
-
-// A tap on a drawn notification reaches the app as an address (Linking), but means what a tap on
-// a Firebase notification means: the push client's opened and initial messages get it, and the
-// App Links never see it. The initial one is handed out once per address, as the library marks
-// its own (NativeRNFBTurboMessaging.getInitialNotification): a recreated activity keeps its intent.
-export function withNotificationTaps(
-  push: PushClient,
-  links: AppLinks,
-): { push: PushClient; appLinks: AppLinks } {
-  const handedOut = new Set<string>();
-  const initialTap = async (): Promise<PushMessage | null> => {
-    let address: string | null;
-    try {
-      address = await links.initialLink();
-    } catch {
-      return null;
-    }
-    const message = address === null ? null : tapMessage(address);
-    if (message === null || handedOut.has(address!)) return null;
-    handedOut.add(address!);
-    return message;
-  };
-  const wrapped = new Map<Messaging, Messaging>();
-  const withTaps = (messaging: Messaging): Messaging => {
-    let found = wrapped.get(messaging);
-    if (!found) {
-      // Each member by name: a port may be a class, whose methods a spread would leave behind.
-      found = {
-        requestPermission: (flags) => messaging.requestPermission(flags),
-        getToken: () => messaging.getToken(),
-        deleteToken: () => messaging.deleteToken(),
-        getInitialMessage: async () => (await messaging.getInitialMessage()) ?? initialTap(),
-        setForegroundNotificationPresentationOptions: (options) =>
-          messaging.setForegroundNotificationPresentationOptions(options),
-      };
-      wrapped.set(messaging, found);
-    }
-    return found;
-  };
+// The message a tap hands the app, as react-native-firebase's store gives it back: the opened
+// message of the push client, as a tap on a Firebase notification is.
+export function tapMessage(
+  message: PushMessage,
+  action?: { index: number; link: string },
+): PushMessage {
+  const id = message.messageId ?? '';
   return {
-    push: {
-      initializeApp: (name, options) => push.initializeApp(name, options),
-      defaultApp: () => push.defaultApp(),
-      messaging: (app: PushApp) => withTaps(push.messaging(app)),
-      onForegroundMessage: (handler) => push.onForegroundMessage(handler),
-      setBackgroundMessageHandler: (handler) => push.setBackgroundMessageHandler(handler),
-      onMessageOpenedApp(handler) {
-        const fromTaps = links.subscribe((address) => {
-          const message = tapMessage(address);
-          if (message) handler(message);
-        });
-        const fromFirebase = push.onMessageOpenedApp(handler);
-        return () => {
-          fromTaps();
-          fromFirebase();
-        };
-      },
-    },
-    appLinks: {
-      initialLink: async () => {
-        const address = await links.initialLink();
-        return address !== null && tapMessage(address) ? null : address;
-      },
-      subscribe: (onLink) =>
-        links.subscribe((address) => {
-          if (!tapMessage(address)) onLink(address);
-        }),
-    },
+    messageId: action ? `${id}${ACTION_ID}${action.index}` : id,
+    notification: null,
+    data: tapData(message.data, action),
   };
 }

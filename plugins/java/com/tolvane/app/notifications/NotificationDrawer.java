@@ -10,19 +10,26 @@ import android.content.pm.PackageManager;
 import android.graphics.Bitmap;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Bundle;
 import android.util.Log;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
 import androidx.core.content.ContextCompat;
+import com.google.firebase.messaging.RemoteMessage;
+import io.invertase.firebase.app.ReactNativeFirebaseApp;
+import io.invertase.firebase.messaging.ReactNativeFirebaseMessagingStoreHelper;
 import java.io.UnsupportedEncodingException;
 import java.net.URLEncoder;
 import java.util.Map;
 
 // Draws a data message's notification with Android's own styles.
 final class NotificationDrawer {
-    // The address a tap hands the app: Linking reads it (IntentModule.getInitialURL, and
-    // ReactHostImpl.onNewIntent's "url" event) for ACTION_VIEW intents only.
+    // The address of a tap, for the tap activity alone (it is not exported).
     static final String TAP_SCHEME = "tolvane-notification";
+    // The extra Firebase's own taps carry, which @react-native-firebase looks up.
+    static final String MESSAGE_ID = "google.message_id";
+    // An action's tap message: the message's id, this, and the action's place.
+    static final String ACTION_ID = ":tolvane-action:";
     static final String ACTION_KEY = "tolvaneAction";
     static final String GROUP_TAG = "group:";
 
@@ -93,22 +100,31 @@ final class NotificationDrawer {
         return context.getResources().getIdentifier("notification_icon", "drawable", context.getPackageName());
     }
 
-    // Each tap its own address, so no two share a PendingIntent (Intent.filterEquals compares the
-    // data, not the extras). An action's link stands in for the message's.
+    // A tap reaches the app as a tap on a Firebase notification does: the launcher activity is
+    // started with google.message_id, and @react-native-firebase reports the message it finds
+    // under that id in its store (NativeRNFBTurboMessaging.onNewIntent and getInitialNotification,
+    // popRemoteMessageMapFromMessagingStore), once. Another app can start the activity with any
+    // id, but not put a message in the store. Each tap is its own message: an action's link stands
+    // in for the message's, and its own address keeps the PendingIntents apart
+    // (Intent.filterEquals compares the data, not the extras).
     private static PendingIntent tap(Context context, String messageId, Map<String, String> data, Integer action, String link) {
-        StringBuilder json = new StringBuilder("{");
+        String tapId = action == null ? messageId : messageId + ACTION_ID + action;
+        Bundle message = new Bundle();
+        message.putString(MESSAGE_ID, tapId);
         for (Map.Entry<String, String> entry : data.entrySet()) {
             if (action != null && (entry.getKey().equals("link") || entry.getKey().equals(ACTION_KEY))) continue;
-            if (json.length() > 1) json.append(',');
-            json.append(StrictJson.quote(entry.getKey())).append(':').append(StrictJson.quote(entry.getValue()));
+            message.putString(entry.getKey(), entry.getValue());
         }
         if (action != null) {
-            if (json.length() > 1) json.append(',');
-            json.append("\"link\":").append(StrictJson.quote(link));
-            json.append(",\"" + ACTION_KEY + "\":\"").append(action).append('"');
+            message.putString("link", link);
+            message.putString(ACTION_KEY, String.valueOf(action));
         }
-        json.append('}');
-        String address = TAP_SCHEME + "://opened?id=" + encode(messageId) + "&data=" + encode(json.toString());
+        // The library's receiver sets the context its store reads when none is set yet.
+        if (ReactNativeFirebaseApp.getApplicationContext() == null) {
+            ReactNativeFirebaseApp.setApplicationContext(context.getApplicationContext());
+        }
+        ReactNativeFirebaseMessagingStoreHelper.getInstance().getMessagingStore().storeFirebaseMessage(new RemoteMessage(message));
+        String address = TAP_SCHEME + "://opened?notification=" + encode(messageId) + "&message=" + encode(tapId);
         Intent intent = new Intent(context, NotificationTapActivity.class)
                 .setAction(Intent.ACTION_VIEW)
                 .setData(Uri.parse(address));

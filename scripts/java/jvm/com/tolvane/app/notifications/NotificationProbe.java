@@ -174,30 +174,70 @@ public final class NotificationProbe {
     }
 
     // Delivers the message, then taps the shown notification ("content") or its action N as
-    // Android does: the PendingIntent's activity is created with its intent, then onCreate.
-    //   tap <content|N> <as receive>
+    // Android does: the PendingIntent's activity is created with its intent, then onCreate. Then
+    // the launcher activity's intent is read as @react-native-firebase reads it
+    // (NativeRNFBTurboMessaging.onNewIntent): the message under its google.message_id, popped from
+    // the store, twice, as a second delivery of the same intent would. "forged:ID" skips the tap
+    // and reads ID, as from an intent another app sent.
+    //   tap <content|N|forged:ID> <as receive>
     static String tap(String[] args) throws Exception {
         Phone phone = deliver(Arrays.copyOfRange(args, 1, args.length));
-        Notification shown = SHOWN.values().iterator().next();
-        Object pending = args[0].equals("content") ? shown.contentIntent : shown.actions[Integer.parseInt(args[0])].actionIntent;
-        Intent intent = (Intent) field(pending, "mIntent");
-        Class<?> type = Class.forName(intent.getComponent().getClassName());
-        android.app.Activity activity = (android.app.Activity) type.getDeclaredConstructor().newInstance();
-        java.lang.reflect.Method attach = android.content.ContextWrapper.class.getDeclaredMethod("attachBaseContext", Context.class);
-        attach.setAccessible(true);
-        attach.invoke(activity, phone);
-        activity.setIntent(intent);
-        java.lang.reflect.Method create = type.getDeclaredMethod("onCreate", android.os.Bundle.class);
-        create.setAccessible(true);
-        create.invoke(activity, (Object) null);
         StringBuilder started = new StringBuilder("[");
-        for (Object item : (List<?>) field(activity, "mStarted")) {
-            Intent next = (Intent) item;
-            if (started.length() > 1) started.append(',');
-            started.append(q(next.getComponent().getClassName() + " " + next.getAction() + " " + next.getData()
-                    + " newTask=" + ((next.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK) != 0)));
+        List<String> ids = new ArrayList<>();
+        String finished = "null";
+        if (args[0].startsWith("forged:")) {
+            ids.add(args[0].substring(7));
+        } else {
+            Notification shown = SHOWN.values().iterator().next();
+            Object pending = args[0].equals("content") ? shown.contentIntent : shown.actions[Integer.parseInt(args[0])].actionIntent;
+            Intent intent = (Intent) field(pending, "mIntent");
+            Class<?> type = Class.forName(intent.getComponent().getClassName());
+            android.app.Activity activity = (android.app.Activity) type.getDeclaredConstructor().newInstance();
+            java.lang.reflect.Method attach = android.content.ContextWrapper.class.getDeclaredMethod("attachBaseContext", Context.class);
+            attach.setAccessible(true);
+            attach.invoke(activity, phone);
+            activity.setIntent(intent);
+            java.lang.reflect.Method create = type.getDeclaredMethod("onCreate", android.os.Bundle.class);
+            create.setAccessible(true);
+            create.invoke(activity, (Object) null);
+            for (Object item : (List<?>) field(activity, "mStarted")) {
+                Intent next = (Intent) item;
+                if (started.length() > 1) started.append(',');
+                String id = next.getStringExtra("google.message_id");
+                ids.add(id);
+                started.append(q(next.getComponent().getClassName() + " " + next.getAction() + " " + next.getData()
+                        + " google.message_id=" + id + " newTask=" + ((next.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK) != 0)));
+            }
+            finished = String.valueOf(field(activity, "mFinished"));
         }
-        return "{\"started\":" + started + "],\"finished\":" + field(activity, "mFinished") + ",\"shown\":" + shownJson();
+        StringBuilder opened = new StringBuilder("[");
+        for (String id : ids) {
+            for (int twice = 0; twice < 2; twice++) {
+                if (opened.length() > 1) opened.append(',');
+                opened.append(mapJson(popFromStore(id)));
+            }
+        }
+        return "{\"started\":" + started + "],\"finished\":" + finished + ",\"opened\":" + opened + "],\"shown\":" + shownJson();
+    }
+
+    // NativeRNFBTurboMessaging.popRemoteMessageMapFromMessagingStore.
+    static Object popFromStore(String id) {
+        io.invertase.firebase.messaging.ReactNativeFirebaseMessagingStore store =
+                io.invertase.firebase.messaging.ReactNativeFirebaseMessagingStoreHelper.getInstance().getMessagingStore();
+        Object map = store.getFirebaseMessageMap(id);
+        store.clearFirebaseMessage(id);
+        return map;
+    }
+
+    static String mapJson(Object map) throws ReflectiveOperationException {
+        if (map == null) return "null";
+        StringBuilder out = new StringBuilder("{");
+        for (Map.Entry<?, ?> entry : ((Map<?, ?>) field(map, "mValues")).entrySet()) {
+            if (out.length() > 1) out.append(',');
+            Object value = entry.getValue();
+            out.append(q(entry.getKey())).append(':').append(value instanceof String ? q(value) : mapJson(value));
+        }
+        return out.append('}').toString();
     }
 
     static Phone deliver(String[] args) throws Exception {
