@@ -41,15 +41,16 @@ public final class DataMessageReceiver extends BroadcastReceiver {
         }
         Map<String, String> data = data(extras);
         Context app = context.getApplicationContext();
+        NotificationDrawer.storeTaps(app, messageId, data, message);
         if (message.image == null) {
-            draw(app, messageId, data, message, null);
+            draw(app, messageId, message, null);
             return;
         }
         // The picture is fetched off the main thread, within the broadcast's time.
         final PendingResult pending = goAsync();
         new Thread(() -> {
             try {
-                draw(app, messageId, data, message, PictureFetch.fetch(message.image, PictureFetch.NETWORK));
+                draw(app, messageId, message, PictureFetch.fetch(message.image, PictureFetch.NETWORK));
             } finally {
                 pending.finish();
             }
@@ -57,9 +58,9 @@ public final class DataMessageReceiver extends BroadcastReceiver {
     }
 
     // A throw here would end the process that Firebase and the page share: one line instead.
-    private static void draw(Context context, String messageId, Map<String, String> data, DrawnMessage message, Bitmap picture) {
+    private static void draw(Context context, String messageId, DrawnMessage message, Bitmap picture) {
         try {
-            NotificationDrawer.draw(context, messageId, data, message, picture);
+            NotificationDrawer.draw(context, messageId, message, picture);
         } catch (RuntimeException error) {
             Log.e(TAG, "Notification not drawn: " + messageId + ": " + error);
         }

@@ -38,7 +38,7 @@ final class NotificationDrawer {
 
     // False, with one line, when Android would not show it: no permission, notifications or the
     // channel turned off. The person's choice stands: no other channel, no channel made anew.
-    static boolean draw(Context context, String messageId, Map<String, String> data, DrawnMessage message, Bitmap picture) {
+    static boolean draw(Context context, String messageId, DrawnMessage message, Bitmap picture) {
         NotificationManagerCompat manager = NotificationManagerCompat.from(context);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
                 && context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
@@ -61,7 +61,7 @@ final class NotificationDrawer {
                 .setContentTitle(message.title)
                 .setContentText(message.body)
                 .setAutoCancel(true)
-                .setContentIntent(tap(context, messageId, data, null, null));
+                .setContentIntent(tap(context, messageId, null));
         if (picture != null) {
             builder.setLargeIcon(picture).setStyle(new NotificationCompat.BigPictureStyle().bigPicture(picture));
         } else {
@@ -69,7 +69,7 @@ final class NotificationDrawer {
         }
         for (int i = 0; i < message.actions.size(); i++) {
             DrawnMessage.Action action = message.actions.get(i);
-            builder.addAction(0, action.label, tap(context, messageId, data, i, action.link));
+            builder.addAction(0, action.label, tap(context, messageId, i));
         }
         if (message.group != null) builder.setGroup(message.group);
         // Firebase's default_notification_color, which with-notification-icon writes.
@@ -105,12 +105,22 @@ final class NotificationDrawer {
     // under that id in its store (NativeRNFBTurboMessaging.onNewIntent and getInitialNotification,
     // popRemoteMessageMapFromMessagingStore), once. Another app can start the activity with any
     // id, but not put a message in the store. Each tap is its own message: an action's link stands
-    // in for the message's, and its own address keeps the PendingIntents apart
-    // (Intent.filterEquals compares the data, not the extras).
-    private static PendingIntent tap(Context context, String messageId, Map<String, String> data, Integer action, String link) {
-        String tapId = action == null ? messageId : messageId + ACTION_ID + action;
+    // in for the message's. Stored on the main thread, where the library's receiver stores its own:
+    // the store's list of ids is read and written without a lock.
+    static void storeTaps(Context context, String messageId, Map<String, String> data, DrawnMessage message) {
+        // The library's receiver sets the context its store reads when none is set yet.
+        if (ReactNativeFirebaseApp.getApplicationContext() == null) {
+            ReactNativeFirebaseApp.setApplicationContext(context.getApplicationContext());
+        }
+        storeTap(messageId, data, null, null);
+        for (int i = 0; i < message.actions.size(); i++) {
+            storeTap(messageId, data, i, message.actions.get(i).link);
+        }
+    }
+
+    private static void storeTap(String messageId, Map<String, String> data, Integer action, String link) {
         Bundle message = new Bundle();
-        message.putString(MESSAGE_ID, tapId);
+        message.putString(MESSAGE_ID, tapId(messageId, action));
         for (Map.Entry<String, String> entry : data.entrySet()) {
             if (action != null && (entry.getKey().equals("link") || entry.getKey().equals(ACTION_KEY))) continue;
             message.putString(entry.getKey(), entry.getValue());
@@ -119,12 +129,17 @@ final class NotificationDrawer {
             message.putString("link", link);
             message.putString(ACTION_KEY, String.valueOf(action));
         }
-        // The library's receiver sets the context its store reads when none is set yet.
-        if (ReactNativeFirebaseApp.getApplicationContext() == null) {
-            ReactNativeFirebaseApp.setApplicationContext(context.getApplicationContext());
-        }
         ReactNativeFirebaseMessagingStoreHelper.getInstance().getMessagingStore().storeFirebaseMessage(new RemoteMessage(message));
-        String address = TAP_SCHEME + "://opened?notification=" + encode(messageId) + "&message=" + encode(tapId);
+    }
+
+    private static String tapId(String messageId, Integer action) {
+        return action == null ? messageId : messageId + ACTION_ID + action;
+    }
+
+    // The tap stored by storeTaps; its own address keeps the PendingIntents apart
+    // (Intent.filterEquals compares the data, not the extras).
+    private static PendingIntent tap(Context context, String messageId, Integer action) {
+        String address = TAP_SCHEME + "://opened?notification=" + encode(messageId) + "&message=" + encode(tapId(messageId, action));
         Intent intent = new Intent(context, NotificationTapActivity.class)
                 .setAction(Intent.ACTION_VIEW)
                 .setData(Uri.parse(address));
