@@ -25,6 +25,7 @@ export interface AppOptions {
   // What opened the app: an initial message or App Link, and the links opened while it runs.
   launch?: AppLaunch;
   scriptTimeoutMs?: number;
+  extraHosts?: readonly string[];
 }
 
 // The real screen state over the Chromium adapters, with fakes for the ports a browser lacks.
@@ -45,6 +46,7 @@ export async function startApp(browser: Browser, options: AppOptions) {
   const state = new _WebViewAppState({
     homeUrl: options.homeUrl,
     serviceDomain,
+    extraHosts: options.extraHosts,
     createWebViewController: () => controller,
     lifecycle: lifecycle.lifecycle,
     connectivity: monitor,
