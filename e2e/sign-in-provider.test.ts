@@ -10,6 +10,7 @@ import {
   type SignInProvider,
 } from './support/sign-in-provider';
 import { html, startTestServer, type TestServer } from './support/test-server';
+import { waitFor } from './support/wait';
 
 jest.setTimeout(30_000);
 
@@ -75,18 +76,21 @@ describe('the loopback sign-in provider', () => {
       agent: ANDROID_CHROME_AGENT,
       headers: { 'X-Requested-With': 'com.tolvane.app' },
     },
-  ])('refuses $who', async ({ agent, headers }) => {
-    const context = await browser.newContext({ userAgent: agent, extraHTTPHeaders: headers });
-    try {
-      const page = await context.newPage();
-      const response = await page.goto(
-        provider.authorizeUrl(server.url(SERVICE_HOST, '/auth/callback'), 's-1'),
-      );
-      expect(response?.status()).toBe(403);
-    } finally {
-      await context.close();
-    }
-  });
+  ] as { who: string; agent: string; headers: Record<string, string> }[])(
+    'refuses $who',
+    async ({ agent, headers }) => {
+      const context = await browser.newContext({ userAgent: agent, extraHTTPHeaders: headers });
+      try {
+        const page = await context.newPage();
+        const response = await page.goto(
+          provider.authorizeUrl(server.url(SERVICE_HOST, '/auth/callback'), 's-1'),
+        );
+        expect(response?.status()).toBe(403);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it("lets the phone's browser through and sends it back to the callback with the state", async () => {
     const context = await browser.newContext({ userAgent: ANDROID_CHROME_AGENT });
@@ -113,5 +117,76 @@ describe('the loopback sign-in provider', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('sign-in hosts that open in the browser tab', () => {
+  async function startWithTab(open: (url: string) => Promise<void> = async () => undefined) {
+    const opened: string[] = [];
+    const app = await startApp(browser, {
+      homeUrl: server.url(SERVICE_HOST, '/'),
+      signInTabHosts: [PROVIDER_HOST],
+      signInTab: {
+        open: (url) => {
+          opened.push(url);
+          return open(url);
+        },
+      },
+    });
+    apps.push(app);
+    await app.page.waitForSelector('#google');
+    return { app, opened };
+  }
+
+  const callback = () => server.url(SERVICE_HOST, '/auth/callback');
+
+  it.each([
+    { how: 'a link', tap: '#direct' },
+    { how: "the service's redirect", tap: '#google' },
+    { how: 'window.open', tap: '#popup' },
+  ])('sends $how to the tab and keeps the web view on its page', async ({ tap }) => {
+    const target = provider.authorizeUrl(callback(), 's-1');
+    server.page(
+      '/',
+      html(
+        `<h1>Home</h1><a id="google" href="/auth/start">Sign in with Google</a>` +
+          `<a id="direct" href="${target.replace(/&/g, '&amp;')}">Direct</a>` +
+          `<button id="popup" onclick='window.open(${JSON.stringify(target)})'>Popup</button>`,
+      ),
+    );
+    const { app, opened } = await startWithTab();
+    const home = app.page.url();
+    await app.page.click(tap);
+    await waitFor('the tab', () => opened.length > 0);
+    expect(opened).toEqual([target]);
+    expect(app.page.url()).toBe(home);
+    expect(await app.page.textContent('h1')).toBe('Home');
+    expect(server.requests.filter((r) => r.host === PROVIDER_HOST)).toEqual([]);
+    expect(app.diagnostics.consoleLines).toContain(
+      `Sign-in on ${PROVIDER_HOST} opens in the browser tab`,
+    );
+  });
+
+  it('keeps the state cookie the redirect set in the web view', async () => {
+    const { app, opened } = await startWithTab();
+    await app.page.click('#google');
+    await waitFor('the tab', () => opened.length > 0);
+    const cookies = await app.context.cookies(server.url(SERVICE_HOST, '/'));
+    expect(cookies.find((c) => c.name === 'oauth_state')).toMatchObject({
+      value: 's-1',
+      httpOnly: true,
+    });
+  });
+
+  it('says so when the tab cannot open, and stays on the page', async () => {
+    const { app } = await startWithTab(() => Promise.reject(new Error('no browser')));
+    await app.page.click('#google');
+    await waitFor('the line', () =>
+      app.diagnostics.consoleLines.some((line) => line.includes('did not open')),
+    );
+    expect(app.diagnostics.consoleLines).toContain(
+      `The browser tab for ${PROVIDER_HOST} did not open: no browser`,
+    );
+    expect(await app.page.textContent('h1')).toBe('Home');
   });
 });

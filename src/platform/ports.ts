@@ -70,6 +70,14 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
   // The main frame's page has loaded (not after a failed load); its scripts have run.
   onPageFinished?(url: string): void;
+  // A main-frame navigation the rule refused: a link, a redirect or a window.open, never the
+  // check of a page already shown.
+  onNavigationRefused?(url: string): void;
+}
+
+// The phone's browser tab made for sign-in; rejects when no browser can show it.
+export interface SignInTab {
+  open(url: string): Promise<void>;
 }
 
 export interface ChannelMessage {

@@ -9,14 +9,15 @@ import type {
   NavigationDelegate,
   PushClient,
   PushMessage,
+  SignInTab,
   Unsubscribe,
   UrlLauncher,
   WebViewController,
 } from '../../platform/ports';
-import { reportUncaught } from '../../error-text';
+import { errorText, reportUncaught } from '../../error-text';
 import type { AppLaunch, Taken } from '../../services/app-launch';
 import { appLink, notificationLink, type LinkVerdict } from './launch-links';
-import { decideNavigation } from './navigation-rule';
+import { decideNavigation, opensInSignInTab } from './navigation-rule';
 import { PageRetries, type RetryEvents } from './page-retries';
 import {
   forwardForegroundMessage,
@@ -34,6 +35,10 @@ export interface WebViewAppDeps {
   serviceDomain: string;
   // Hosts besides the service domain that the web view may show; the bridge stays off there.
   extraHosts?: readonly string[];
+  // Sign-in providers whose pages open in `signInTab`; without a tab they are refused like any
+  // other host.
+  signInTabHosts?: readonly string[];
+  signInTab?: SignInTab;
   createWebViewController(): WebViewController;
   lifecycle: Lifecycle;
   connectivity: ConnectivityMonitor;
@@ -330,10 +335,23 @@ export class _WebViewAppState {
     for (const pending of ready) this._sendOpenedEvent(pending.message);
   }
 
+  // The web view stays on its page; the provider's address carries its state, so the line names
+  // the host alone.
+  private _openSignInTab(url: string): void {
+    const { signInTab, signInTabHosts = [], diagnostics } = this._deps;
+    if (this._disposed || !signInTab || !opensInSignInTab(url, signInTabHosts)) return;
+    const { hostname } = new URL(url);
+    diagnostics.console(`Sign-in on ${hostname} opens in the browser tab`);
+    signInTab.open(url).catch((error: unknown) => {
+      diagnostics.console(`The browser tab for ${hostname} did not open: ${errorText(error)}`);
+    });
+  }
+
   private _navigationDelegate(): NavigationDelegate {
     const { serviceDomain, extraHosts } = this._deps;
     return {
       onNavigationRequest: (request) => decideNavigation(request.url, serviceDomain, extraHosts),
+      onNavigationRefused: (url) => this._openSignInTab(url),
       onPageStarted: () => {
         // A tap's link has started: its event now waits for this page, not the one before it.
         for (const pending of this._pendingOpened) pending.awaitingStart = false;
