@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../preview/chromium';
+import { ChromiumSignInTab } from '../preview/chromium/sign-in-tab';
+import type { SignInTab } from '../src/platform/ports';
 import { startApp, type App } from './support/app';
 import {
   addSignInProvider,
@@ -9,7 +11,7 @@ import {
   DISALLOWED,
   type SignInProvider,
 } from './support/sign-in-provider';
-import { html, startTestServer, type TestServer } from './support/test-server';
+import { html, sendHtml, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
 
 jest.setTimeout(30_000);
@@ -121,24 +123,78 @@ describe('the loopback sign-in provider', () => {
 });
 
 describe('sign-in hosts that open in the browser tab', () => {
-  async function startWithTab(open: (url: string) => Promise<void> = async () => undefined) {
-    const opened: string[] = [];
+  let tab: ChromiumSignInTab;
+
+  beforeEach(() => {
+    tab = new ChromiumSignInTab(browser);
+    // The service's callback checks the state against its cookie, then signs the person in.
+    server.route('/auth/callback', (req, res) => {
+      const query = new URL(req.url ?? '/', 'http://x').searchParams;
+      const cookie = req.headers.cookie ?? '';
+      if (
+        !cookie.includes('oauth_state=') ||
+        !cookie.includes(`oauth_state=${query.get('state')}`)
+      ) {
+        sendHtml(res, 400, html('<h1>State mismatch</h1>'));
+        return;
+      }
+      res.writeHead(302, {
+        'set-cookie': ['oauth_state=; Path=/; Max-Age=0', 'session=ada; Path=/; HttpOnly'],
+        location: '/',
+      });
+      res.end();
+    });
+    server.route('/', (req, res) => {
+      const signedIn = (req.headers.cookie ?? '').includes('session=ada');
+      sendHtml(
+        res,
+        200,
+        html(
+          (signedIn ? '<h1>Signed in as Ada</h1>' : '<h1>Home</h1>') +
+            '<a id="google" href="/auth/start">Sign in with Google</a>',
+        ),
+      );
+    });
+  });
+
+  afterEach(() => tab.dispose());
+
+  async function startWithTab(signInTab: SignInTab = tab) {
     const app = await startApp(browser, {
       homeUrl: server.url(SERVICE_HOST, '/'),
       signInTabHosts: [PROVIDER_HOST],
-      signInTab: {
-        open: (url) => {
-          opened.push(url);
-          return open(url);
-        },
-      },
+      signInTab,
     });
     apps.push(app);
     await app.page.waitForSelector('#google');
-    return { app, opened };
+    return app;
+  }
+
+  async function tabPage() {
+    await waitFor('the tab', () => tab.page !== null);
+    const page = tab.page!;
+    await page.waitForSelector('#ada');
+    return page;
   }
 
   const callback = () => server.url(SERVICE_HOST, '/auth/callback');
+
+  it('signs in inside the web view: the tab passes the provider, the callback loads in the web view', async () => {
+    const app = await startWithTab();
+    await app.page.click('#google');
+    const page = await tabPage();
+    await page.click('#ada');
+    await app.page.waitForSelector('text=Signed in as Ada');
+    const session = (await app.context.cookies()).find((c) => c.name === 'session');
+    expect(session).toMatchObject({ value: 'ada', httpOnly: true });
+    // The callback never loaded in the tab: the tab's browser is not signed in.
+    expect(
+      server.requests
+        .filter((r) => r.path.startsWith('/auth/callback?'))
+        .map((r) => r.headers['user-agent']),
+    ).toEqual(['tolvane-app']);
+    expect(tab.page).toBeNull();
+  });
 
   it.each([
     { how: 'a link', tap: '#direct' },
@@ -154,38 +210,78 @@ describe('sign-in hosts that open in the browser tab', () => {
           `<button id="popup" onclick='window.open(${JSON.stringify(target)})'>Popup</button>`,
       ),
     );
-    const { app, opened } = await startWithTab();
+    const app = await startWithTab();
     const home = app.page.url();
     await app.page.click(tap);
-    await waitFor('the tab', () => opened.length > 0);
-    expect(opened).toEqual([target]);
+    const page = await tabPage();
+    expect(page.url()).toBe(target);
+    expect(await page.textContent('h1')).toBe('Choose an account');
     expect(app.page.url()).toBe(home);
     expect(await app.page.textContent('h1')).toBe('Home');
-    expect(server.requests.filter((r) => r.host === PROVIDER_HOST)).toEqual([]);
+    expect(
+      server.requests.filter(
+        (r) => r.headers['user-agent'] === 'tolvane-app' && r.host === PROVIDER_HOST,
+      ),
+    ).toEqual([]);
     expect(app.diagnostics.consoleLines).toContain(
       `Sign-in on ${PROVIDER_HOST} opens in the browser tab`,
     );
   });
 
-  it('keeps the state cookie the redirect set in the web view', async () => {
-    const { app, opened } = await startWithTab();
+  it('leaves the person on their page when the tab is closed, with a line', async () => {
+    const app = await startWithTab();
     await app.page.click('#google');
-    await waitFor('the tab', () => opened.length > 0);
-    const cookies = await app.context.cookies(server.url(SERVICE_HOST, '/'));
-    expect(cookies.find((c) => c.name === 'oauth_state')).toMatchObject({
-      value: 's-1',
-      httpOnly: true,
+    await tabPage();
+    await tab.close();
+    await waitFor('the line', () =>
+      app.diagnostics.consoleLines.includes(
+        `Sign-in on ${PROVIDER_HOST} cancelled: the tab was closed`,
+      ),
+    );
+    expect(await app.page.textContent('h1')).toBe('Home');
+    // The state cookie the redirect set stays in the web view for the next try.
+    const state = (await app.context.cookies()).find((c) => c.name === 'oauth_state');
+    expect(state).toMatchObject({ value: 's-1', httpOnly: true });
+  });
+
+  it('opens no tab for a provider that would send the browser off the service', async () => {
+    const foreign = provider.authorizeUrl('https://evil.test/cb', 's-1');
+    server.page(
+      '/',
+      html(`<h1>Home</h1><a id="google" href="${foreign.replace(/&/g, '&amp;')}">Google</a>`),
+    );
+    const app = await startWithTab();
+    await app.page.click('#google');
+    await waitFor('the line', () =>
+      app.diagnostics.consoleLines.some((line) => line.includes('not opened')),
+    );
+    expect(app.diagnostics.consoleLines).toContain(
+      `Sign-in on ${PROVIDER_HOST} not opened: its redirect_uri is not on the service`,
+    );
+    expect(tab.page).toBeNull();
+    expect(await app.page.textContent('h1')).toBe('Home');
+  });
+
+  it('ignores a return that is not an address of the service, with a line', async () => {
+    const app = await startWithTab({
+      open: async () => ({ kind: 'returned', url: 'https://evil.test/auth/callback?state=s-1' }),
     });
+    await app.page.click('#google');
+    await waitFor('the line', () =>
+      app.diagnostics.consoleLines.includes(
+        'Sign-in return ignored: https://evil.test/auth/callback?state=s-1',
+      ),
+    );
+    expect(await app.page.textContent('h1')).toBe('Home');
   });
 
   it('says so when the tab cannot open, and stays on the page', async () => {
-    const { app } = await startWithTab(() => Promise.reject(new Error('no browser')));
+    const app = await startWithTab({ open: () => Promise.reject(new Error('no browser')) });
     await app.page.click('#google');
     await waitFor('the line', () =>
-      app.diagnostics.consoleLines.some((line) => line.includes('did not open')),
-    );
-    expect(app.diagnostics.consoleLines).toContain(
-      `The browser tab for ${PROVIDER_HOST} did not open: no browser`,
+      app.diagnostics.consoleLines.includes(
+        `The browser tab for ${PROVIDER_HOST} did not open: no browser`,
+      ),
     );
     expect(await app.page.textContent('h1')).toBe('Home');
   });

@@ -75,9 +75,19 @@ export interface NavigationDelegate {
   onNavigationRefused?(url: string): void;
 }
 
-// The phone's browser tab made for sign-in; rejects when no browser can show it.
+// The address the provider sends the browser back to, which the tab hands to the app unloaded.
+export interface SignInCallback {
+  host: string;
+  path: string;
+}
+
+export type SignInTabResult =
+  { kind: 'returned'; url: string } | { kind: 'cancelled'; reason: string };
+
+// The phone's browser tab made for sign-in, with cookies of its own. Settles when the provider
+// sends the browser to the callback, or the tab is closed; rejects when no browser can show it.
 export interface SignInTab {
-  open(url: string): Promise<void>;
+  open(url: string, callback: SignInCallback): Promise<SignInTabResult>;
 }
 
 export interface ChannelMessage {
