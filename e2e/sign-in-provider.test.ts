@@ -11,6 +11,7 @@ import {
   DISALLOWED,
   type SignInProvider,
 } from './support/sign-in-provider';
+import { expectInOrder, runPreview } from './support/preview-run';
 import { html, sendHtml, startTestServer, type TestServer } from './support/test-server';
 import { waitFor } from './support/wait';
 
@@ -273,6 +274,54 @@ describe('sign-in hosts that open in the browser tab', () => {
       ),
     );
     expect(await app.page.textContent('h1')).toBe('Home');
+  });
+
+  describe('in the preview', () => {
+    const run = (...actions: string[]) =>
+      runPreview(
+        [
+          '--headless',
+          '--url',
+          server.url(SERVICE_HOST, '/'),
+          '--domain',
+          'tolvane.test',
+          '--sign-in-tab-hosts',
+          PROVIDER_HOST,
+          ...actions.flatMap((action) => ['--do', action]),
+          '--do',
+          'quit',
+        ],
+        { killAfterMs: 40_000 },
+      );
+    const opens = () =>
+      `[tab] the browser tab opens ${new URL(server.url(PROVIDER_HOST)).host} with cookies of its own; tap, back or close act in it`;
+
+    it('signs in through the tab: taps act in it, and the return loads in the web view', async () => {
+      const { lines } = await run('tap Sign in with Google', 'wait 1500', 'tap Ada', 'wait 1500');
+      expectInOrder(lines, [
+        opens(),
+        '[lifecycle] paused',
+        '[preview] the user taps "Ada" in the browser tab',
+        /^\[tab\] the provider sends the browser to app\.tolvane\.test:\d+\/auth\/callback: the tab hands it to the app and closes$/,
+        '[lifecycle] resumed',
+      ]);
+      expect(lines.some((line) => line.startsWith('[links] refused'))).toBe(false);
+      const signedIn = server.requests.filter(
+        (r) => r.path === '/' && (r.headers.cookie ?? '').includes('session=ada'),
+      );
+      expect(signedIn.map((r) => r.headers['user-agent'])).toEqual(['tolvane-app']);
+    });
+
+    it('closes the tab on back, and the person is where they were', async () => {
+      const { lines } = await run('tap Sign in with Google', 'wait 1500', 'back', 'wait 500');
+      expectInOrder(lines, [
+        opens(),
+        '[preview] the user presses back in the browser tab',
+        '[tab] the tab was closed',
+        '[lifecycle] resumed',
+        `[console] Sign-in on ${PROVIDER_HOST} cancelled: the tab was closed`,
+      ]);
+    });
   });
 
   it('says so when the tab cannot open, and stays on the page', async () => {

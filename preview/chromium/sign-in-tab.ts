@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { PHONE_DEVICE } from './browser';
 import type { SignInCallback, SignInTab, SignInTabResult } from '../../src/platform/ports';
 
 // Chrome on Android, as the phone's browser names itself to the provider.
@@ -28,7 +29,10 @@ export class ChromiumSignInTab implements SignInTab {
 
   async open(url: string, callback: SignInCallback): Promise<SignInTabResult> {
     if (this._page) throw new Error('The browser tab is open already');
-    this._context ??= await this._browser.newContext({ userAgent: BROWSER_TAB_AGENT });
+    this._context ??= await this._browser.newContext({
+      ...PHONE_DEVICE,
+      userAgent: BROWSER_TAB_AGENT,
+    });
     const page = await this._context.newPage();
     this._page = page;
     const session = await this._context.newCDPSession(page);
