@@ -13,6 +13,7 @@ describe('settingsFromEnvironment', () => {
         storageBucket: SETTING_DEFAULTS.TOLVANE_PUSH_STORAGE_BUCKET,
       },
       extraHosts: [],
+      signInTabHosts: [],
       pagePermissions: { location: false, camera: false, microphone: false },
       notificationChannels: [
         { id: 'tolvane', name: 'Tolvane notifications', importance: 'default', default: true },
@@ -120,6 +121,10 @@ describe('settingsFromEnvironment', () => {
     {
       env: { TOLVANE_EXTRA_HOSTS: 'sso.tolvane.example' },
       line: 'Invalid setting extraHosts: sso.tolvane.example is within tolvane.example already',
+    },
+    {
+      env: { TOLVANE_EXTRA_HOSTS: 'a.example', TOLVANE_SIGN_IN_TAB_HOSTS: 'b.example,a.example' },
+      line: 'Invalid setting signInTabHosts: a.example is among the extraHosts too',
     },
     {
       env: { TOLVANE_NOTIFICATION_CHANNELS: '[{"id":"a","name":"A"' },

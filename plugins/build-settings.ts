@@ -19,6 +19,9 @@ export const SETTING_DEFAULTS = {
   TOLVANE_PUSH_STORAGE_BUCKET: 'tolvane-example.storage.example',
   // None: the web view shows the service domain alone.
   TOLVANE_EXTRA_HOSTS: '',
+  // None until the return from the tab reaches the app: a sign-in that ends in the tab alone would
+  // leave the person signed in there but not in the app.
+  TOLVANE_SIGN_IN_TAB_HOSTS: '',
   TOLVANE_PAGE_LOCATION: 'false',
   TOLVANE_PAGE_CAMERA: 'false',
   TOLVANE_PAGE_MICROPHONE: 'false',
@@ -59,6 +62,7 @@ export function settingsFromEnvironment(env: Partial<Record<string, string>>): S
         storageBucket: read('TOLVANE_PUSH_STORAGE_BUCKET'),
       },
       extraHosts: hostList(read('TOLVANE_EXTRA_HOSTS')),
+      signInTabHosts: hostList(read('TOLVANE_SIGN_IN_TAB_HOSTS')),
       pagePermissions: {
         location: flag(read('TOLVANE_PAGE_LOCATION')),
         camera: flag(read('TOLVANE_PAGE_CAMERA')),

@@ -3,7 +3,13 @@ import { parseArgs } from 'node:util';
 
 import { hostList } from '../src/settings';
 import { HELP, parseCommand } from './commands';
-import { checkExtraHosts, isPort, PreviewSession, resolveTarget } from './session';
+import {
+  checkExtraHosts,
+  checkSignInTabHosts,
+  isPort,
+  PreviewSession,
+  resolveTarget,
+} from './session';
 
 const USAGE = `Usage: npm run preview -- [options]
 
@@ -21,6 +27,8 @@ Options:
   --domain DOMAIN  the domain navigation stays in (default: --url's host)
   --extra-hosts H  comma-separated hosts besides the domain that the web view may show (sign-in),
                    checked as the build checks TOLVANE_EXTRA_HOSTS
+  --sign-in-tab-hosts H  comma-separated sign-in providers whose pages open in the browser tab
+                   (a Chromium context of its own), as TOLVANE_SIGN_IN_TAB_HOSTS lists them
   --port N         the demo's loopback port (default: any free one), so that a script can link to
                    its absolute addresses, e.g. link http://www.tolvane.test:8080/
   --headless       no window, even where a display exists
@@ -53,6 +61,7 @@ async function main(): Promise<number> {
         url: { type: 'string' },
         domain: { type: 'string' },
         'extra-hosts': { type: 'string', default: '' },
+        'sign-in-tab-hosts': { type: 'string', default: '' },
         port: { type: 'string' },
         headless: { type: 'boolean', default: false },
         'color-scheme': { type: 'string', default: 'light' },
@@ -83,8 +92,10 @@ async function main(): Promise<number> {
     return 2;
   }
   const extraHosts = hostList(args['extra-hosts']);
+  const signInTabHosts = hostList(args['sign-in-tab-hosts']);
   try {
-    checkExtraHosts(extraHosts, resolveTarget(args).serviceDomain);
+    const { serviceDomain } = resolveTarget(args);
+    checkSignInTabHosts(signInTabHosts, checkExtraHosts(extraHosts, serviceDomain), serviceDomain);
     if (port !== undefined && args.url !== undefined) {
       throw new Error('--port is for the demo: a --url carries its own port');
     }
@@ -118,6 +129,7 @@ async function main(): Promise<number> {
         url: args.url,
         domain: args.domain,
         extraHosts,
+        signInTabHosts,
         port,
         headless: args.headless || !hasDisplay,
         launch,

@@ -13,11 +13,14 @@ import type {
   Diagnostics,
   PushMessage,
   PushOptions,
+  SignInCallback,
+  SignInTabResult,
   WebResourceError,
 } from '../src/platform/ports';
 import {
   SettingsError,
   validateExtraHosts,
+  validateHostList,
   type NotificationChannelSetting,
   type PagePermissions,
 } from '../src/settings';
@@ -43,6 +46,7 @@ import { BridgeLog, shortToken } from './bridge-log';
 import { FolderFileStore, printingShareSheet, watchBrowserFiles } from './chromium/downloads';
 import { ChromiumPagePermissions } from './chromium/permissions';
 import { ChromiumPullToRefresh, type PullOutcome } from './chromium/pull-to-refresh';
+import { ChromiumSignInTab } from './chromium/sign-in-tab';
 import { HELP, SCREENSHOT_FOLDER, type PreviewCommand, type PushFields } from './commands';
 import { DEMO_DOMAIN, DEMO_HOST, startDemoServer } from './demo-server';
 import {
@@ -70,6 +74,8 @@ export interface PreviewOptions {
   // Hosts besides the domain that the web view may show, as TOLVANE_EXTRA_HOSTS lists them; the
   // build's rule refuses a bad list.
   extraHosts?: readonly string[];
+  // Sign-in providers whose pages open in the browser tab, as TOLVANE_SIGN_IN_TAB_HOSTS lists them.
+  signInTabHosts?: readonly string[];
   // The demo server's loopback port; absent, any free one.
   port?: number;
   headless: boolean;
@@ -172,6 +178,24 @@ export function resolveTarget(options: Pick<PreviewOptions, 'url' | 'domain'>): 
   return { homeUrl: url.href, serviceDomain };
 }
 
+// The sign-in tab's hosts as the build takes them, or the build's reason to refuse them.
+export function checkSignInTabHosts(
+  hosts: readonly string[],
+  extraHosts: readonly string[],
+  serviceDomain: string,
+): string[] {
+  try {
+    const checked = validateHostList('signInTabHosts', hosts, serviceDomain);
+    const shown = checked.find((host) => extraHosts.includes(host));
+    if (shown !== undefined)
+      throw new Error(`--sign-in-tab-hosts: ${shown} is in --extra-hosts too`);
+    return checked;
+  } catch (error) {
+    if (error instanceof SettingsError) throw new Error(`--sign-in-tab-hosts: ${error.rule}`);
+    throw error;
+  }
+}
+
 // The extra hosts as the build takes them, or the build's reason to refuse them.
 export function checkExtraHosts(hosts: readonly string[], serviceDomain: string): string[] {
   try {
@@ -201,6 +225,7 @@ export class PreviewSession {
   private _closed = false;
   private _colorScheme: 'light' | 'dark' = 'light';
   private readonly _launcher: PrintingUrlLauncher;
+  private readonly _signInTab: ChromiumSignInTab;
   private _presentationTold = false;
   // What a default launch put in front of the app, until the person comes back or goes home.
   private _outside: string | null = null;
@@ -222,7 +247,9 @@ export class PreviewSession {
     private readonly _server: LocalServer | null,
     private readonly _extraHosts: readonly string[] = [],
     channels?: readonly NotificationChannelSetting[],
+    private readonly _signInTabHosts: readonly string[] = [],
   ) {
+    this._signInTab = new ChromiumSignInTab(_browser);
     this.shade = new AndroidShade(_print, channels);
     this.lifecycle = new PreviewLifecycle((state) => _print(`[lifecycle] ${state}`));
     this.push = new SimulatedPushClient({
@@ -270,6 +297,11 @@ export class PreviewSession {
   static async start(options: PreviewOptions, print: Print): Promise<PreviewSession> {
     const target = resolveTarget(options);
     const extraHosts = checkExtraHosts(options.extraHosts ?? [], target.serviceDomain);
+    const signInTabHosts = checkSignInTabHosts(
+      options.signInTabHosts ?? [],
+      extraHosts,
+      target.serviceDomain,
+    );
     if (options.port !== undefined && target.homeUrl !== null) {
       throw new Error('--port is for the demo: a --url carries its own port');
     }
@@ -304,6 +336,7 @@ export class PreviewSession {
         server,
         extraHosts,
         options.notificationChannels ?? notificationChannelsFromEnvironment(process.env),
+        signInTabHosts,
       );
       session._colorScheme = options.colorScheme ?? 'light';
       print(
@@ -404,6 +437,8 @@ export class PreviewSession {
           homeUrl: this.homeUrl,
           serviceDomain: this.serviceDomain,
           extraHosts: this._extraHosts,
+          signInTabHosts: this._signInTabHosts,
+          signInTab: { open: (url, callback) => this._openSignInTab(url, callback) },
           createWebViewController: () => {
             this._controller = new TrackedController(
               new ChromiumWebViewController(this.page, {
@@ -488,7 +523,48 @@ export class PreviewSession {
     this._print(`[screen] still unavailable: ${this._failureReason(error)}`);
   }
 
+  // The tab is an activity in front of the app's, which pauses it until the tab finishes.
+  private async _openSignInTab(url: string, callback: SignInCallback): Promise<SignInTabResult> {
+    this._print(
+      `[tab] the browser tab opens ${new URL(url).host} with cookies of its own; tap, back or close act in it`,
+    );
+    this.lifecycle.background();
+    try {
+      const result = await this._signInTab.open(url, callback);
+      this._print(
+        result.kind === 'returned'
+          ? `[tab] the provider sends the browser to ${callback.host}${callback.path}: the tab hands it to the app and closes`
+          : `[tab] ${result.reason}`,
+      );
+      return result;
+    } finally {
+      this.lifecycle.resume();
+    }
+  }
+
+  // While the tab is open, the person's fingers and the back button are in it.
+  private async _inSignInTab(command: 'tap' | 'back' | 'close', text = ''): Promise<boolean> {
+    const page = this._signInTab.page;
+    if (page === null) return false;
+    if (command !== 'tap') {
+      this._print(
+        `[preview] the user ${command === 'back' ? 'presses back' : 'taps Close'} in the browser tab`,
+      );
+      await this._signInTab.close();
+      return true;
+    }
+    const tapped = JSON.stringify(text);
+    const target = page.getByText(text, { exact: true }).first();
+    if ((await target.count()) === 0) {
+      throw new Refused(`the user taps ${tapped}: nothing in the browser tab reads ${tapped}`);
+    }
+    this._print(`[preview] the user taps ${tapped} in the browser tab`);
+    await target.tap({ timeout: TAP_WAIT_MS });
+    return true;
+  }
+
   private _onRefused(url: string): void {
+    if (URL.canParse(url) && this._signInTabHosts.includes(new URL(url).hostname)) return;
     const hosts = [this.serviceDomain, ...this._extraHosts].join(', ');
     this._print(`[links] refused ${url}: the web view shows only ${hosts}`);
   }
@@ -625,6 +701,7 @@ export class PreviewSession {
         break;
       }
       case 'tap':
+        if (await this._inSignInTab('tap', command.text)) break;
         this._onScreen();
         await this._tap(command.text);
         break;
@@ -639,6 +716,7 @@ export class PreviewSession {
         await this._scroll(command.direction, command.px);
         break;
       case 'back':
+        if (await this._inSignInTab('back')) break;
         // Back in the Custom Tab's first page, or in the other app, finishes it: Android shows the
         // activity under it, the app's.
         if (this._outside !== null) {
@@ -653,6 +731,7 @@ export class PreviewSession {
         await this._pressBack();
         break;
       case 'close':
+        if (await this._inSignInTab('close')) break;
         this._onScreen();
         if (!(await this._launcher.closeInApp())) {
           throw new Refused("the user taps Close: the app's browser is not open");
@@ -703,8 +782,10 @@ export class PreviewSession {
               )
             : fromWhereTyped(command.file);
         await this.settle();
-        // What the phone shows: the app's browser while it covers the app.
-        await (this._launcher.inAppPage ?? this.page).screenshot({ path: file });
+        // What the phone shows: the browser tab or the app's browser while it covers the app.
+        await (this._signInTab.page ?? this._launcher.inAppPage ?? this.page).screenshot({
+          path: file,
+        });
         print(`[preview] screenshot saved to ${file}`);
         break;
       }

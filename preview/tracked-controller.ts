@@ -108,6 +108,7 @@ export class TrackedController implements WebViewController {
         delegate.onWebResourceError(error);
       },
       onPageFinished: (url) => delegate.onPageFinished?.(url),
+      onNavigationRefused: (url) => delegate.onNavigationRefused?.(url),
     };
   }
 

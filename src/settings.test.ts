@@ -22,7 +22,11 @@ function withChange(path: string, value: unknown): unknown {
 
 describe('validateSettings', () => {
   it('returns the settings without extra members', () => {
-    expect(validateSettings({ ...GOOD, extra: 1 })).toEqual({ ...GOOD, extraHosts: [] });
+    expect(validateSettings({ ...GOOD, extra: 1 })).toEqual({
+      ...GOOD,
+      extraHosts: [],
+      signInTabHosts: [],
+    });
   });
 
   it.each([
@@ -118,6 +122,32 @@ describe('validateSettings', () => {
       const run = () => validateSettings({ ...GOOD, extraHosts });
       expect(run).toThrow(SettingsError);
       expect(run).toThrow(new RegExp(`^Invalid setting extraHosts: ${rule}`));
+    });
+
+    // The same checks as extraHosts, and never a host of both: it cannot be shown and sent away.
+    it.each([
+      { hosts: { signInTabHosts: ['accounts.google.com'] }, want: ['accounts.google.com'] },
+      { hosts: { signInTabHosts: undefined }, want: [] },
+    ])('takes sign-in tab hosts $hosts', ({ hosts, want }) => {
+      expect(validateSettings({ ...GOOD, ...hosts }).signInTabHosts).toEqual(want);
+    });
+
+    it.each([
+      { hosts: { signInTabHosts: 'accounts.google.com' }, rule: 'must be a list of host names' },
+      { hosts: { signInTabHosts: ['*.google.com'] }, rule: '"\\*.google.com" is not a lower-case' },
+      { hosts: { signInTabHosts: ['a.example', 'a.example'] }, rule: 'a.example is listed twice' },
+      {
+        hosts: { signInTabHosts: ['sso.tolvane.example'] },
+        rule: 'sso.tolvane.example is within tolvane.example already',
+      },
+      {
+        hosts: { extraHosts: ['a.example', 'b.example'], signInTabHosts: ['b.example'] },
+        rule: 'b.example is among the extraHosts too',
+      },
+    ])('refuses sign-in tab hosts $hosts', ({ hosts, rule }) => {
+      const run = () => validateSettings({ ...GOOD, ...hosts });
+      expect(run).toThrow(SettingsError);
+      expect(run).toThrow(new RegExp(`^Invalid setting signInTabHosts: ${rule}`));
     });
   });
 });

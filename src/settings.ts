@@ -8,6 +8,9 @@ export interface Settings {
   // Hosts outside the service that the web view may show (a sign-in provider's, say); they never
   // get the bridge.
   extraHosts: readonly string[];
+  // Sign-in providers that refuse web views: their pages open in the phone's browser tab made for
+  // sign-in, never in the web view. Absent: none.
+  signInTabHosts?: readonly string[];
   // Absent: all off.
   pagePermissions?: PagePermissions;
   // Absent: DEFAULT_NOTIFICATION_CHANNELS.
@@ -161,6 +164,11 @@ export function validateSettings(raw: unknown): Settings {
     pushOptions[key] = option;
   }
   const extraHosts = validateExtraHosts(value.extraHosts, serviceDomain);
+  const signInTabHosts = validateHostList('signInTabHosts', value.signInTabHosts, serviceDomain);
+  const shown = signInTabHosts.find((host) => extraHosts.includes(host));
+  if (shown !== undefined) {
+    throw new SettingsError('signInTabHosts', `${shown} is among the extraHosts too`);
+  }
   const pagePermissions =
     value.pagePermissions === undefined
       ? {}
@@ -174,6 +182,7 @@ export function validateSettings(raw: unknown): Settings {
     serviceDomain,
     pushOptions,
     extraHosts,
+    signInTabHosts,
     ...pagePermissions,
     ...notificationChannels,
   };
@@ -186,19 +195,20 @@ export function hostList(text: string): string[] {
 
 // Exact names: a wildcard would let in every page of a provider's other customers.
 export function validateExtraHosts(raw: unknown, serviceDomain: string): string[] {
+  return validateHostList('extraHosts', raw, serviceDomain);
+}
+
+export function validateHostList(field: string, raw: unknown, serviceDomain: string): string[] {
   if (raw === undefined) return [];
-  if (!Array.isArray(raw)) throw new SettingsError('extraHosts', 'must be a list of host names');
+  if (!Array.isArray(raw)) throw new SettingsError(field, 'must be a list of host names');
   const hosts: string[] = [];
   for (const host of raw as unknown[]) {
     if (typeof host !== 'string' || !HOST_NAME.test(host)) {
-      throw new SettingsError(
-        'extraHosts',
-        `${JSON.stringify(host)} is not a lower-case host name`,
-      );
+      throw new SettingsError(field, `${JSON.stringify(host)} is not a lower-case host name`);
     }
-    if (hosts.includes(host)) throw new SettingsError('extraHosts', `${host} is listed twice`);
+    if (hosts.includes(host)) throw new SettingsError(field, `${host} is listed twice`);
     if (isWithinDomain(host, serviceDomain)) {
-      throw new SettingsError('extraHosts', `${host} is within ${serviceDomain} already`);
+      throw new SettingsError(field, `${host} is within ${serviceDomain} already`);
     }
     hosts.push(host);
   }

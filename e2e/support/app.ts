@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { ChromiumConnectivityMonitor } from '../../preview/chromium/connectivity-monitor';
 import { ChromiumWebViewController } from '../../preview/chromium/web-view-controller';
-import type { ConnectionKind } from '../../src/platform/ports';
+import type { ConnectionKind, SignInTab } from '../../src/platform/ports';
 import type { AppLaunch } from '../../src/services/app-launch';
 import { channelOriginRules } from '../../src/widgets/webview/page-guard';
 import { _WebViewAppState } from '../../src/widgets/webview/web-view-app-state';
@@ -25,6 +25,9 @@ export interface AppOptions {
   // What opened the app: an initial message or App Link, and the links opened while it runs.
   launch?: AppLaunch;
   scriptTimeoutMs?: number;
+  extraHosts?: readonly string[];
+  signInTabHosts?: readonly string[];
+  signInTab?: SignInTab;
 }
 
 // The real screen state over the Chromium adapters, with fakes for the ports a browser lacks.
@@ -45,6 +48,9 @@ export async function startApp(browser: Browser, options: AppOptions) {
   const state = new _WebViewAppState({
     homeUrl: options.homeUrl,
     serviceDomain,
+    extraHosts: options.extraHosts,
+    signInTabHosts: options.signInTabHosts,
+    signInTab: options.signInTab,
     createWebViewController: () => controller,
     lifecycle: lifecycle.lifecycle,
     connectivity: monitor,

@@ -131,6 +131,11 @@ export class MainFrame {
     });
   }
 
+  // A window the page opened, refused by the rule.
+  refused(url: string): void {
+    this.delegate?.onNavigationRefused?.(url);
+  }
+
   // The core's rule, asked as for a main-frame navigation; without a delegate everything goes.
   allows(url: string): boolean {
     return (
@@ -337,6 +342,7 @@ export class MainFrame {
       await session.send('Fetch.continueRequest', { requestId });
       return;
     }
+    this.delegate?.onNavigationRefused?.(withFragment(request));
     // No content keeps the current page as it is; Chromium ends the request as cancelled.
     await session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, body: '' });
   }

@@ -313,5 +313,6 @@ export class ChromiumWebViewController implements WebViewController {
   private _onPopup(url: string): void {
     // Opened in this same view, as the phone's adapter does; a URL it cannot load is dropped.
     if (this._mainFrame.allows(url)) this.loadRequest(url).catch(() => undefined);
+    else this._mainFrame.refused(url);
   }
 }

@@ -70,6 +70,24 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
   // The main frame's page has loaded (not after a failed load); its scripts have run.
   onPageFinished?(url: string): void;
+  // A main-frame navigation the rule refused: a link, a redirect or a window.open, never the
+  // check of a page already shown.
+  onNavigationRefused?(url: string): void;
+}
+
+// The address the provider sends the browser back to, which the tab hands to the app unloaded.
+export interface SignInCallback {
+  host: string;
+  path: string;
+}
+
+export type SignInTabResult =
+  { kind: 'returned'; url: string } | { kind: 'cancelled'; reason: string };
+
+// The phone's browser tab made for sign-in, with cookies of its own. Settles when the provider
+// sends the browser to the callback, or the tab is closed; rejects when no browser can show it.
+export interface SignInTab {
+  open(url: string, callback: SignInCallback): Promise<SignInTabResult>;
 }
 
 export interface ChannelMessage {

@@ -134,8 +134,16 @@ export class MainFrame {
   // does ask for sub-frames of other schemes (a blob: or data: PDF in an iframe): those are the
   // page's own, and the patched library says so with isTopFrame false (undefined without the patch).
   // The answer must be synchronous: a Promise would read as "allow".
-  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
-    request.isTopFrame === false || this._history.allows(request.url);
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    if (request.isTopFrame === false || this._history.allows(request.url)) return true;
+    this._deps.delegate()?.onNavigationRefused?.(request.url);
+    return false;
+  };
+
+  // A window the page opened, refused by the rule.
+  refused(url: string): void {
+    this._deps.delegate()?.onNavigationRefused?.(url);
+  }
 
   // Every main-frame commit, error pages and history updates included
   // (RNCWebViewClient.doUpdateVisitedHistory).

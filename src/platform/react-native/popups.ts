@@ -6,10 +6,14 @@ import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTyp
 export function openWindowHandler(
   allows: (url: string) => boolean,
   load: (url: string) => Promise<void>,
+  refused: (url: string) => void = () => undefined,
 ): (event: WebViewOpenWindowEvent) => void {
   return ({ nativeEvent }) => {
     const url = nativeEvent.targetUrl;
-    if (!allows(url)) return;
+    if (!allows(url)) {
+      refused(url);
+      return;
+    }
     // A URL the view cannot load is dropped like any refused window.
     load(url).catch(() => undefined);
   };

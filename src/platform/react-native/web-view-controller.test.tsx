@@ -55,6 +55,7 @@ function recordingDelegate() {
   const requests: NavigationRequest[] = [];
   const pageStarts: string[] = [];
   const errors: string[] = [];
+  const refused: string[] = [];
   const delegate: NavigationDelegate = {
     onNavigationRequest: (request) => {
       requests.push(request);
@@ -62,8 +63,9 @@ function recordingDelegate() {
     },
     onPageStarted: (url) => pageStarts.push(url),
     onWebResourceError: (error) => errors.push(error.url ?? ''),
+    onNavigationRefused: (url) => refused.push(url),
   };
-  return { delegate, requests, pageStarts, errors };
+  return { delegate, requests, pageStarts, errors, refused };
 }
 
 async function show(controller = new ReactNativeWebViewController()) {
@@ -281,6 +283,8 @@ describe('navigation callbacks', () => {
       const { web } = await show(controller);
       expect(web.shouldStart(url, isTopFrame)).toBe(allowed);
       expect(rec.requests).toEqual(asked ? [{ url, isMainFrame: true }] : []);
+      // Told of a refused navigation, so that a sign-in provider's can go to the browser tab.
+      expect(rec.refused).toEqual(allowed ? [] : [url]);
       // Nothing is handed to another app behind the rule's back.
       expect(web.openedExternally).toEqual([]);
     },
@@ -297,6 +301,7 @@ describe('navigation callbacks', () => {
     await act(async () => web.openWindow(url));
     await settle();
     expect(rec.requests).toEqual([{ url, isMainFrame: true }]);
+    expect(rec.refused).toEqual(loaded ? [] : [url]);
     expect(web.pending).toBe(loaded ? url : null);
   });
 

@@ -116,6 +116,7 @@ export class ReactNativeWebViewController implements WebViewController {
         onOpenWindow: openWindowHandler(
           (url) => frame.allows(url),
           (url) => this.loadRequest(url),
+          (url) => frame.refused(url),
         ),
         onMessage: (event) =>
           this._channel.receive(event, {

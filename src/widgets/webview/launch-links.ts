@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../platform/ports';
+import type { PushMessage, SignInCallback } from '../../platform/ports';
 import { decideNavigation } from './navigation-rule';
 
 // The data key of a notification's page: the name Firebase gives a web push's target.
@@ -38,6 +38,29 @@ export function notificationLink(
   const url = typeof value === 'string' ? serviceAddress(value, homeUrl, serviceDomain) : null;
   return url === null
     ? { kind: 'ignored', line: `Notification link ignored: ${valueText(value)}` }
+    : { kind: 'link', url };
+}
+
+// Where a provider will send the browser back: its `redirect_uri`, which must be an address the app
+// can load when it comes back. Without one the tab could end signed in with nothing to return.
+export function signInCallback(
+  providerUrl: string,
+  homeUrl: string,
+  serviceDomain: string,
+): SignInCallback | null {
+  if (!URL.canParse(providerUrl)) return null;
+  const redirect = new URL(providerUrl).searchParams.get('redirect_uri');
+  const url = redirect === null ? null : serviceAddress(redirect, homeUrl, serviceDomain);
+  if (url === null) return null;
+  const { host, pathname } = new URL(url);
+  return { host, path: pathname };
+}
+
+// The address the tab came back with: loaded only if it is one the app would load as an App Link.
+export function signInReturn(text: string, homeUrl: string, serviceDomain: string): LinkVerdict {
+  const url = serviceAddress(text, homeUrl, serviceDomain);
+  return url === null
+    ? { kind: 'ignored', line: `Sign-in return ignored: ${text}` }
     : { kind: 'link', url };
 }
 

@@ -1,4 +1,4 @@
-import { decideNavigation } from './navigation-rule';
+import { decideNavigation, opensInSignInTab } from './navigation-rule';
 
 const DOMAIN = 'tolvane.example';
 
@@ -80,5 +80,24 @@ describe('decideNavigation', () => {
     it('shows none of them by default', () => {
       expect(decideNavigation('https://login.provider.example/', DOMAIN)).toBe('prevent');
     });
+  });
+});
+
+describe('opensInSignInTab', () => {
+  const HOSTS = ['accounts.google.com'];
+
+  it.each([
+    { url: 'https://accounts.google.com/o/oauth2/auth?state=s', want: true },
+    { url: 'https://ACCOUNTS.Google.com/', want: true },
+    { url: 'https://accounts.google.com:443/x', want: true },
+    { url: 'https://evil.accounts.google.com/', want: false },
+    { url: 'https://google.com/', want: false },
+    { url: 'https://evil.example/?next=https://accounts.google.com', want: false },
+    { url: 'https://accounts.google.com@evil.example/', want: false },
+    { url: 'blob:https://accounts.google.com/5e1d', want: false },
+    { url: 'intent://accounts.google.com/#Intent;scheme=https;end', want: false },
+    { url: 'accounts.google.com', want: false },
+  ])('$url: $want', ({ url, want }) => {
+    expect(opensInSignInTab(url, HOSTS)).toBe(want);
   });
 });

@@ -30,6 +30,13 @@ export function webAddress(url: string): URL | null {
   return address.protocol === 'https:' || address.protocol === 'http:' ? address : null;
 }
 
+// A provider that refuses web views: its pages go to the browser tab, never into the web view.
+export function opensInSignInTab(url: string, signInTabHosts: readonly string[]): boolean {
+  if (!URL.canParse(url)) return false;
+  const { protocol, hostname } = new URL(url);
+  return (protocol === 'https:' || protocol === 'http:') && signInTabHosts.includes(hostname);
+}
+
 // Only the host decides. The platform allows a navigation whose answer is late, so this stays cheap.
 // `extraHosts` are exact names, shown as pages but never given the bridge.
 export function decideNavigation(

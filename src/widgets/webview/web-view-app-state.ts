@@ -9,14 +9,21 @@ import type {
   NavigationDelegate,
   PushClient,
   PushMessage,
+  SignInTab,
   Unsubscribe,
   UrlLauncher,
   WebViewController,
 } from '../../platform/ports';
-import { reportUncaught } from '../../error-text';
+import { errorText, reportUncaught } from '../../error-text';
 import type { AppLaunch, Taken } from '../../services/app-launch';
-import { appLink, notificationLink, type LinkVerdict } from './launch-links';
-import { decideNavigation } from './navigation-rule';
+import {
+  appLink,
+  notificationLink,
+  signInCallback,
+  signInReturn,
+  type LinkVerdict,
+} from './launch-links';
+import { decideNavigation, opensInSignInTab } from './navigation-rule';
 import { PageRetries, type RetryEvents } from './page-retries';
 import {
   forwardForegroundMessage,
@@ -34,6 +41,10 @@ export interface WebViewAppDeps {
   serviceDomain: string;
   // Hosts besides the service domain that the web view may show; the bridge stays off there.
   extraHosts?: readonly string[];
+  // Sign-in providers whose pages open in `signInTab`; without a tab they are refused like any
+  // other host.
+  signInTabHosts?: readonly string[];
+  signInTab?: SignInTab;
   createWebViewController(): WebViewController;
   lifecycle: Lifecycle;
   connectivity: ConnectivityMonitor;
@@ -73,6 +84,7 @@ export class _WebViewAppState {
   // A page of the service has started since the app did; before one, there is no history to go
   // back to.
   private _pageStarted = false;
+  private _signInTabOpen = false;
   // The address of the app's own last load, and how often the main frame failed since then while
   // no page had started.
   private _lastLoadUrl: string | null = null;
@@ -330,10 +342,51 @@ export class _WebViewAppState {
     for (const pending of ready) this._sendOpenedEvent(pending.message);
   }
 
+  // The web view stays on its page; the provider's address carries its state, so the lines name
+  // the host alone.
+  private _openSignInTab(url: string): void {
+    const { signInTab, signInTabHosts = [], diagnostics, homeUrl, serviceDomain } = this._deps;
+    if (this._disposed || !signInTab || !opensInSignInTab(url, signInTabHosts)) return;
+    const { hostname } = new URL(url);
+    if (this._signInTabOpen) {
+      diagnostics.console(`Sign-in on ${hostname} ignored: the browser tab is open already`);
+      return;
+    }
+    const callback = signInCallback(url, homeUrl, serviceDomain);
+    if (callback === null) {
+      diagnostics.console(
+        `Sign-in on ${hostname} not opened: its redirect_uri is not on the service`,
+      );
+      return;
+    }
+    diagnostics.console(`Sign-in on ${hostname} opens in the browser tab`);
+    this._signInTabOpen = true;
+    signInTab
+      .open(url, callback)
+      .then((result) => {
+        if (this._disposed) return;
+        if (result.kind === 'cancelled') {
+          diagnostics.console(`Sign-in on ${hostname} cancelled: ${result.reason}`);
+          return;
+        }
+        const back = this._verdict(signInReturn(result.url, homeUrl, serviceDomain));
+        if (back === null) return;
+        this._dropPendingOpened();
+        this._load(back);
+      })
+      .catch((error: unknown) => {
+        diagnostics.console(`The browser tab for ${hostname} did not open: ${errorText(error)}`);
+      })
+      .finally(() => {
+        this._signInTabOpen = false;
+      });
+  }
+
   private _navigationDelegate(): NavigationDelegate {
     const { serviceDomain, extraHosts } = this._deps;
     return {
       onNavigationRequest: (request) => decideNavigation(request.url, serviceDomain, extraHosts),
+      onNavigationRefused: (url) => this._openSignInTab(url),
       onPageStarted: () => {
         // A tap's link has started: its event now waits for this page, not the one before it.
         for (const pending of this._pendingOpened) pending.awaitingStart = false;

@@ -1,0 +1,73 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { PHONE_DEVICE } from './browser';
+import type { SignInCallback, SignInTab, SignInTabResult } from '../../src/platform/ports';
+
+// Chrome on Android, as the phone's browser names itself to the provider.
+export const BROWSER_TAB_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+
+function isCallback(url: string, callback: SignInCallback): boolean {
+  if (!URL.canParse(url)) return false;
+  const { protocol, host, pathname } = new URL(url);
+  return /^https?:$/.test(protocol) && host === callback.host && pathname === callback.path;
+}
+
+// The phone's Auth Tab: the browser's own context (its own cookies, kept between sign-ins, and
+// Chrome's agent), which hands the navigation to the callback back unloaded and closes. Closing
+// the page is the person closing the tab or going back out of it.
+export class ChromiumSignInTab implements SignInTab {
+  private _context: BrowserContext | null = null;
+  private _page: Page | null = null;
+
+  constructor(private readonly _browser: Browser) {}
+
+  // For the preview's commands and the tests: the tab's page while it is open.
+  get page(): Page | null {
+    return this._page;
+  }
+
+  async open(url: string, callback: SignInCallback): Promise<SignInTabResult> {
+    if (this._page) throw new Error('The browser tab is open already');
+    this._context ??= await this._browser.newContext({
+      ...PHONE_DEVICE,
+      userAgent: BROWSER_TAB_AGENT,
+    });
+    const page = await this._context.newPage();
+    this._page = page;
+    const session = await this._context.newCDPSession(page);
+    const result = new Promise<SignInTabResult>((resolve) => {
+      page.once('close', () => resolve({ kind: 'cancelled', reason: 'the tab was closed' }));
+      // Redirects come here too, each as a request of its own.
+      session.on('Fetch.requestPaused', ({ requestId, request }) => {
+        if (!isCallback(request.url, callback)) {
+          session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+          return;
+        }
+        resolve({ kind: 'returned', url: request.url });
+        session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+        page.close().catch(() => undefined);
+      });
+    });
+    await session.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    page.goto(url).catch(() => {
+      // The callback ends the tab's last navigation; an error page stays for the person to close.
+    });
+    try {
+      return await result;
+    } finally {
+      this._page = null;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this._page?.close();
+  }
+
+  async dispose(): Promise<void> {
+    await this._context?.close();
+    this._context = null;
+  }
+}
