@@ -226,6 +226,12 @@ describe.each(['http', 'https'] as const)('over %s', (scheme) => {
     it('is never gone back to, by the page or by the controller', async () => {
       server().page('/', html('<h1>Home</h1>'));
       const app = await open(server());
+      // Once the first page has cleared the history: a back before that is the case below.
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await waitFor(
+        'the history to be cleared',
+        async () => (await cdp.send('Page.getNavigationHistory')).entries.length === 1,
+      );
       await app.controller.runJavaScript('history.back()');
       await app.controller.goBack();
       expect(await app.controller.canGoBack()).toBe(false);
@@ -235,6 +241,23 @@ describe.each(['http', 'https'] as const)('over %s', (scheme) => {
       expect(app.page.url()).toBe(app.home);
       await app.showsHeading('Home');
       expect(app.starts).toEqual([app.home]);
+    });
+
+    it('is left again when the page goes back before the history is cleared, until it is', async () => {
+      // The page's script can run before the history is cleared; under load it does, and each
+      // return to the page is the same race again, as on the phone.
+      server().page('/', html('<h1>Home</h1><script>history.back()</script>'));
+      const app = await open(server());
+      let seen = -1;
+      let quietSince = Date.now();
+      await waitFor('the page to stop coming back', () => {
+        if (app.starts.length !== seen) [seen, quietSince] = [app.starts.length, Date.now()];
+        return Date.now() - quietSince > 500;
+      });
+      expect(app.page.url()).toBe(app.home);
+      expect(await app.controller.canGoBack()).toBe(false);
+      await app.showsHeading('Home');
+      expect(new Set(app.starts)).toEqual(new Set([app.home]));
     });
   });
 

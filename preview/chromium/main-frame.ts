@@ -289,6 +289,9 @@ export class MainFrame {
       const { currentIndex, entries } = await settled(() =>
         session.send('Page.getNavigationHistory'),
       );
+      // Back on the blank page the view mounted with (the page went back before the history was
+      // cleared): the page it returns to clears it again, or the page could go back there again.
+      if (currentIndex === 0 && entries[0]?.url === BLANK_PAGE) this._historyCleared = false;
       const next = [entries[currentIndex - 1], entries[currentIndex + 1]].find(
         (entry) => entry?.url === allowedUrl,
       );
