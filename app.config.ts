@@ -110,6 +110,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-google-services', { pushOptions: settings.pushOptions }],
       './plugins/with-sensor-portrait',
       './plugins/with-link-queries',
+      // The browser tab that sign-in providers open in.
+      './plugins/with-sign-in-tab',
       ['./plugins/with-app-links', { hosts: appLinkHosts }],
       './plugins/with-release-signing',
       './plugins/with-app-permissions',

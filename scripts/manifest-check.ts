@@ -15,6 +15,7 @@ import { STORAGE_WRITE_MAX_SDK } from '../plugins/with-app-permissions';
 import { CAPTURE_ACTIONS, LINK_SCHEMES } from '../plugins/with-link-queries';
 import { googleServicesJson } from '../plugins/with-google-services';
 import { ALLOW_RESTRICTED_RESIZABILITY } from '../plugins/with-sensor-portrait';
+import { signInTabChecks } from './manifest-check-sign-in';
 import { linkChecks, type Check } from './manifest-check-links';
 import { webViewChecks } from './manifest-check-web-view';
 import { PAGE_PERMISSION_NAMES } from '../plugins/with-page-permissions';
@@ -213,6 +214,7 @@ async function checkAndroidProject(android: string): Promise<Check[]> {
       ok: appGradle.includes(RELEASE_SIGNING),
     },
     ...(await linkChecks(android, manifest, settings)),
+    ...signInTabChecks(android, manifest),
     ...(await themeChecks(android, activity, SCREEN_BACKGROUND)),
     ...(await webViewChecks(android, settings)),
   ];

@@ -35,6 +35,11 @@ public class Activity extends ContextThemeWrapper {
         mStarted.add(intent);
     }
 
+    // The probes run on the main thread, where Android runs the action at once.
+    public final void runOnUiThread(Runnable action) {
+        action.run();
+    }
+
     public void finish() {
         mFinished = true;
     }

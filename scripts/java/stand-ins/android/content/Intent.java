@@ -11,6 +11,8 @@ import java.util.Set;
 
 public class Intent implements Parcelable {
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
+    public static final String ACTION_MAIN = "android.intent.action.MAIN";
+    public static final String CATEGORY_LAUNCHER = "android.intent.category.LAUNCHER";
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
     public static final String ACTION_CHOOSER = "android.intent.action.CHOOSER";
     public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
@@ -29,6 +31,7 @@ public class Intent implements Parcelable {
     private String mType;
     private Uri mData;
     private ComponentName mComponent;
+    private String mPackage;
     private ClipData mClipData;
     private final Set<String> mCategories = new HashSet<>();
     private final Map<String, Object> mExtras = new HashMap<>();
@@ -145,6 +148,24 @@ public class Intent implements Parcelable {
     public Intent putExtra(String name, Parcelable value) { mExtras.put(name, value); return this; }
     public Intent putExtra(String name, Parcelable[] value) { mExtras.put(name, value); return this; }
     public Intent putExtra(String name, String[] value) { mExtras.put(name, value); return this; }
+
+    public Intent setPackage(String packageName) {
+        mPackage = packageName;
+        return this;
+    }
+
+    public String getPackage() {
+        return mPackage;
+    }
+
+    public boolean hasCategory(String category) {
+        return mCategories.contains(category);
+    }
+
+    public boolean getBooleanExtra(String name, boolean defaultValue) {
+        Object value = mExtras.get(name);
+        return value instanceof Boolean ? (Boolean) value : defaultValue;
+    }
 
     public boolean hasExtra(String name) {
         return mExtras.containsKey(name);

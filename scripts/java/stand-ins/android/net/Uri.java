@@ -16,6 +16,23 @@ public abstract class Uri implements Parcelable, Comparable<Uri> {
 
     public abstract String toString();
 
+    // Decoded, as Android's getPath; null without one (an opaque address).
+    public String getPath() {
+        String text = toString();
+        int colon = text.indexOf(':');
+        if (colon < 0 || !text.startsWith("//", colon + 1)) return null;
+        String rest = text.substring(colon + 3);
+        int end = firstOf(rest, "?#");
+        if (end >= 0) rest = rest.substring(0, end);
+        int slash = rest.indexOf('/');
+        if (slash < 0) return "";
+        try {
+            return java.net.URLDecoder.decode(rest.substring(slash).replace("+", "%2B"), "UTF-8");
+        } catch (java.io.UnsupportedEncodingException impossible) {
+            throw new IllegalStateException(impossible);
+        }
+    }
+
     // Decoded, "+" read as a blank, as Android's getQueryParameter does.
     public String getQueryParameter(String key) {
         String text = toString();

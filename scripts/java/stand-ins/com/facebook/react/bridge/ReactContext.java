@@ -74,6 +74,13 @@ public abstract class ReactContext extends ContextWrapper {
         mCurrentActivity = null;
     }
 
+    public void onNewIntent(Activity activity, Intent intent) {
+        mCurrentActivity = activity;
+        for (ActivityEventListener listener : mActivityListeners) {
+            listener.onNewIntent(intent);
+        }
+    }
+
     public void onActivityResult(Activity activity, int requestCode, int resultCode, Intent data) {
         for (ActivityEventListener listener : mActivityListeners) {
             listener.onActivityResult(activity, requestCode, resultCode, data);
