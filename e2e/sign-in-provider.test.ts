@@ -3,7 +3,9 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../preview/chromium';
 import { ChromiumSignInTab } from '../preview/chromium/sign-in-tab';
 import type { SignInTab } from '../src/platform/ports';
-import { startApp, type App } from './support/app';
+import { startApp, type App, type AppOptions } from './support/app';
+import { AppLaunch } from '../src/services/app-launch';
+import { fakeAppLinks } from '../test/fakes';
 import {
   addSignInProvider,
   ANDROID_CHROME_AGENT,
@@ -160,11 +162,12 @@ describe('sign-in hosts that open in the browser tab', () => {
 
   afterEach(() => tab.dispose());
 
-  async function startWithTab(signInTab: SignInTab = tab) {
+  async function startWithTab(signInTab: SignInTab = tab, options: Partial<AppOptions> = {}) {
     const app = await startApp(browser, {
       homeUrl: server.url(SERVICE_HOST, '/'),
       signInTabHosts: [PROVIDER_HOST],
       signInTab,
+      ...options,
     });
     apps.push(app);
     await app.page.waitForSelector('#google');
@@ -227,6 +230,83 @@ describe('sign-in hosts that open in the browser tab', () => {
     expect(app.diagnostics.consoleLines).toContain(
       `Sign-in on ${PROVIDER_HOST} opens in the browser tab`,
     );
+  });
+
+  const callbackLoads = () =>
+    server.requests.filter((r) => r.path.startsWith('/auth/callback?')).length;
+
+  it('completes in the app that the return started again after Android ended it, once', async () => {
+    // One cookie jar across the two processes: the web view flushed it when the app paused.
+    const context = await browser.newContext();
+    const first = await startWithTab(tab, { context });
+    apps.splice(apps.indexOf(first), 1);
+    await first.page.click('#google');
+    const page = await tabPage();
+    tab.appEnded();
+    first.state.dispose();
+    await first.page.close();
+    await page.click('#ada');
+    await waitFor('the tab to close', () => tab.page === null);
+    const again = await startWithTab(tab, { context });
+    await again.page.waitForSelector('text=Signed in as Ada');
+    expect(again.diagnostics.consoleLines).toContain('Sign-in came back to the app started again');
+    expect(callbackLoads()).toBe(1);
+    // Started once more, the app is handed nothing again.
+    const third = await startWithTab(tab, { context });
+    await third.page.waitForSelector('text=Signed in as Ada');
+    expect(callbackLoads()).toBe(1);
+  });
+
+  it('completes after the person left for the launcher mid-flow and came back', async () => {
+    const app = await startWithTab();
+    await app.page.click('#google');
+    const page = await tabPage();
+    for (const state of ['inactive', 'hidden', 'paused', 'resumed'] as const) {
+      app.lifecycle.emit(state);
+    }
+    await page.click('#ada');
+    await app.page.waitForSelector('text=Signed in as Ada');
+    expect(callbackLoads()).toBe(1);
+  });
+
+  it('loads a return that comes twice only once', async () => {
+    let url = '';
+    const app = await startWithTab({
+      open: async (target) => {
+        url = callback() + `?code=c&state=${new URL(target).searchParams.get('state')}`;
+        return { kind: 'returned', url };
+      },
+    });
+    await app.page.click('#google');
+    await app.page.waitForSelector('text=Signed in as Ada');
+    await app.page.click('#google');
+    await waitFor('the line', () =>
+      app.diagnostics.consoleLines.includes('Sign-in return ignored: loaded once already'),
+    );
+    expect(
+      server.requests.filter((r) => r.path === new URL(url).pathname + new URL(url).search),
+    ).toHaveLength(1);
+  });
+
+  it('takes a callback that left the tab as an App Link from the links, once', async () => {
+    // A browser without the Auth Tab: its Custom Tab hands the callback to the App Link, then
+    // closes.
+    const links = fakeAppLinks();
+    const app = await startWithTab(
+      {
+        open: async (target) => {
+          links.open(callback() + `?code=c&state=${new URL(target).searchParams.get('state')}`);
+          return { kind: 'app-link' };
+        },
+      },
+      { launch: new AppLaunch(links.appLinks) },
+    );
+    await app.page.click('#google');
+    await app.page.waitForSelector('text=Signed in as Ada');
+    expect(app.diagnostics.consoleLines).toContain(
+      `Sign-in on ${PROVIDER_HOST} came back as an App Link`,
+    );
+    expect(callbackLoads()).toBe(1);
   });
 
   it('leaves the person on their page when the tab is closed, with a line', async () => {

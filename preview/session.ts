@@ -534,7 +534,7 @@ export class PreviewSession {
       this._print(
         result.kind === 'returned'
           ? `[tab] the provider sends the browser to ${callback.host}${callback.path}: the tab hands it to the app and closes`
-          : `[tab] ${result.reason}`,
+          : `[tab] ${result.kind === 'cancelled' ? result.reason : 'the callback left the tab as an App Link'}`,
       );
       return result;
     } finally {

@@ -19,6 +19,20 @@ function isCallback(url: string, callback: SignInCallback): boolean {
 export class ChromiumSignInTab implements SignInTab {
   private _context: BrowserContext | null = null;
   private _page: Page | null = null;
+  private _appEnded = false;
+  private readonly _held: string[] = [];
+  private readonly _listeners = new Set<(url: string) => void>();
+
+  // As the phone's module keeps a return that came with nobody waiting, for the app started again.
+  readonly returns = {
+    subscribe: (onReturn: (url: string) => void) => {
+      this._listeners.add(onReturn);
+      for (const url of this._held.splice(0)) onReturn(url);
+      return () => {
+        this._listeners.delete(onReturn);
+      };
+    },
+  };
 
   constructor(private readonly _browser: Browser) {}
 
@@ -44,7 +58,8 @@ export class ChromiumSignInTab implements SignInTab {
           session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
           return;
         }
-        resolve({ kind: 'returned', url: request.url });
+        if (this._appEnded) this._handOver(request.url);
+        else resolve({ kind: 'returned', url: request.url });
         session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
         page.close().catch(() => undefined);
       });
@@ -60,6 +75,18 @@ export class ChromiumSignInTab implements SignInTab {
     } finally {
       this._page = null;
     }
+  }
+
+  // Android ended the app while the tab was open: the app that waits on open() is gone, and the
+  // return goes to the app that it starts again.
+  appEnded(): void {
+    this._appEnded = true;
+  }
+
+  private _handOver(url: string): void {
+    this._appEnded = false;
+    if (this._listeners.size === 0) this._held.push(url);
+    for (const listener of this._listeners) listener(url);
   }
 
   async close(): Promise<void> {

@@ -81,13 +81,18 @@ export interface SignInCallback {
   path: string;
 }
 
+// 'app-link': a browser without the Auth Tab let the callback leave its tab as an App Link,
+// which the app's links load; nothing is left to load here.
 export type SignInTabResult =
-  { kind: 'returned'; url: string } | { kind: 'cancelled'; reason: string };
+  { kind: 'returned'; url: string } | { kind: 'app-link' } | { kind: 'cancelled'; reason: string };
 
 // The phone's browser tab made for sign-in, with cookies of its own. Settles when the provider
 // sends the browser to the callback, or the tab is closed; rejects when no browser can show it.
 export interface SignInTab {
   open(url: string, callback: SignInCallback): Promise<SignInTabResult>;
+  // Returns with no open() waiting on them: Android ended the app while the tab was open, and the
+  // return started it again. Each is handed over once.
+  returns?: { subscribe(onReturn: (url: string) => void): Unsubscribe };
 }
 
 export interface ChannelMessage {

@@ -85,6 +85,9 @@ export class _WebViewAppState {
   // back to.
   private _pageStarted = false;
   private _signInTabOpen = false;
+  private _signInReturnSubscription: Unsubscribe | null = null;
+  // Each return the tab brought is loaded once: the service's state is spent by the first.
+  private readonly _signInReturnsLoaded = new Set<string>();
   // The address of the app's own last load, and how often the main frame failed since then while
   // no page had started.
   private _lastLoadUrl: string | null = null;
@@ -181,6 +184,7 @@ export class _WebViewAppState {
     this._foregroundSubscription?.();
     this._openedSubscription?.();
     this._appLinkSubscription?.();
+    this._signInReturnSubscription?.();
     this._pendingOpened = [];
     this._listeners.clear();
     this._retries.dispose();
@@ -217,6 +221,14 @@ export class _WebViewAppState {
     );
     this._appLinkSubscription =
       this._deps.launch?.appLinks?.subscribe((url) => this._onAppLink(url)) ?? null;
+    // A return that nobody in this process waited for: Android ended the app while the tab was
+    // open, and the return started it again.
+    this._signInReturnSubscription =
+      this._deps.signInTab?.returns?.subscribe((url) => {
+        if (this._disposed) return;
+        this._deps.diagnostics.console('Sign-in came back to the app started again');
+        this._loadSignInReturn(url);
+      }) ?? null;
   }
 
   // The first page: the link of the notification or the App Link that started the app, when it is
@@ -369,10 +381,11 @@ export class _WebViewAppState {
           diagnostics.console(`Sign-in on ${hostname} cancelled: ${result.reason}`);
           return;
         }
-        const back = this._verdict(signInReturn(result.url, homeUrl, serviceDomain));
-        if (back === null) return;
-        this._dropPendingOpened();
-        this._load(back);
+        if (result.kind === 'app-link') {
+          diagnostics.console(`Sign-in on ${hostname} came back as an App Link`);
+          return;
+        }
+        this._loadSignInReturn(result.url);
       })
       .catch((error: unknown) => {
         diagnostics.console(`The browser tab for ${hostname} did not open: ${errorText(error)}`);
@@ -380,6 +393,19 @@ export class _WebViewAppState {
       .finally(() => {
         this._signInTabOpen = false;
       });
+  }
+
+  private _loadSignInReturn(text: string): void {
+    const { homeUrl, serviceDomain, diagnostics } = this._deps;
+    const back = this._verdict(signInReturn(text, homeUrl, serviceDomain));
+    if (back === null) return;
+    if (this._signInReturnsLoaded.has(back)) {
+      diagnostics.console(`Sign-in return ignored: loaded once already`);
+      return;
+    }
+    this._signInReturnsLoaded.add(back);
+    this._dropPendingOpened();
+    this._load(back);
   }
 
   private _navigationDelegate(): NavigationDelegate {
