@@ -13,7 +13,7 @@ describe('settingsFromEnvironment', () => {
         storageBucket: SETTING_DEFAULTS.TOLVANE_PUSH_STORAGE_BUCKET,
       },
       extraHosts: [],
-      signInTabHosts: [],
+      signInTabHosts: ['accounts.google.com'],
       pagePermissions: { location: false, camera: false, microphone: false },
       notificationChannels: [
         { id: 'tolvane', name: 'Tolvane notifications', importance: 'default', default: true },
@@ -125,6 +125,10 @@ describe('settingsFromEnvironment', () => {
     {
       env: { TOLVANE_EXTRA_HOSTS: 'a.example', TOLVANE_SIGN_IN_TAB_HOSTS: 'b.example,a.example' },
       line: 'Invalid setting signInTabHosts: a.example is among the extraHosts too',
+    },
+    {
+      env: { TOLVANE_EXTRA_HOSTS: 'accounts.google.com' },
+      line: 'Invalid setting signInTabHosts: accounts.google.com is among the extraHosts too (TOLVANE_SIGN_IN_TAB_HOSTS is accounts.google.com by default; set it, empty for none, to load the host in the web view)',
     },
     {
       env: { TOLVANE_NOTIFICATION_CHANNELS: '[{"id":"a","name":"A"' },

@@ -3,6 +3,7 @@ import { ConfigError } from 'expo/config';
 import type { Settings } from '../src/settings';
 import {
   DEFAULT_NOTIFICATION_CHANNELS,
+  DEFAULT_SIGN_IN_TAB_HOSTS,
   hostList,
   SettingsError,
   validateSettings,
@@ -21,7 +22,7 @@ export const SETTING_DEFAULTS = {
   TOLVANE_EXTRA_HOSTS: '',
   // None until the return from the tab reaches the app: a sign-in that ends in the tab alone would
   // leave the person signed in there but not in the app.
-  TOLVANE_SIGN_IN_TAB_HOSTS: '',
+  TOLVANE_SIGN_IN_TAB_HOSTS: DEFAULT_SIGN_IN_TAB_HOSTS,
   TOLVANE_PAGE_LOCATION: 'false',
   TOLVANE_PAGE_CAMERA: 'false',
   TOLVANE_PAGE_MICROPHONE: 'false',
@@ -71,7 +72,16 @@ export function settingsFromEnvironment(env: Partial<Record<string, string>>): S
       notificationChannels: channelList(read('TOLVANE_NOTIFICATION_CHANNELS')),
     });
   } catch (error) {
-    if (error instanceof SettingsError) throw new ConfigError(error.message, 'INVALID_CONFIG');
+    if (error instanceof SettingsError) {
+      // A host the build never named itself: say where it came from.
+      const fromDefault =
+        env.TOLVANE_SIGN_IN_TAB_HOSTS === undefined &&
+        error.rule.endsWith('among the extraHosts too');
+      const hint = fromDefault
+        ? ` (TOLVANE_SIGN_IN_TAB_HOSTS is ${SETTING_DEFAULTS.TOLVANE_SIGN_IN_TAB_HOSTS} by default; set it, empty for none, to load the host in the web view)`
+        : '';
+      throw new ConfigError(error.message + hint, 'INVALID_CONFIG');
+    }
     throw error;
   }
 }

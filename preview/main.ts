@@ -1,7 +1,7 @@
 import { createInterface, type Interface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
-import { hostList } from '../src/settings';
+import { DEFAULT_SIGN_IN_TAB_HOSTS, hostList } from '../src/settings';
 import { HELP, parseCommand } from './commands';
 import {
   checkExtraHosts,
@@ -29,6 +29,7 @@ Options:
                    checked as the build checks TOLVANE_EXTRA_HOSTS
   --sign-in-tab-hosts H  comma-separated sign-in providers whose pages open in the browser tab
                    (a Chromium context of its own), as TOLVANE_SIGN_IN_TAB_HOSTS lists them
+                   (default: ${DEFAULT_SIGN_IN_TAB_HOSTS}; empty for none)
   --port N         the demo's loopback port (default: any free one), so that a script can link to
                    its absolute addresses, e.g. link http://www.tolvane.test:8080/
   --headless       no window, even where a display exists
@@ -61,7 +62,7 @@ async function main(): Promise<number> {
         url: { type: 'string' },
         domain: { type: 'string' },
         'extra-hosts': { type: 'string', default: '' },
-        'sign-in-tab-hosts': { type: 'string', default: '' },
+        'sign-in-tab-hosts': { type: 'string', default: DEFAULT_SIGN_IN_TAB_HOSTS },
         port: { type: 'string' },
         headless: { type: 'boolean', default: false },
         'color-scheme': { type: 'string', default: 'light' },

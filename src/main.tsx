@@ -17,6 +17,7 @@ import { applyLightNavigationBar } from './platform/react-native/navigation-bar'
 import { createReactNativePushClient } from './platform/react-native/push-client';
 import { lockPortrait } from './platform/react-native/screen-orientation';
 import { readSettings } from './platform/react-native/settings';
+import { createReactNativeSignInTab } from './platform/react-native/sign-in-tab';
 import { createReactNativeUrlLauncher } from './platform/react-native/url-launcher';
 import { WarmWebView } from './platform/react-native/warm-web-view';
 import {
@@ -63,6 +64,8 @@ export function main(registerRootComponent: (component: ComponentType) => void):
     homeUrl: settings.homeUrl,
     serviceDomain: settings.serviceDomain,
     extraHosts: settings.extraHosts,
+    signInTabHosts: settings.signInTabHosts,
+    signInTab: createReactNativeSignInTab(),
     createWebViewController: () =>
       new ReactNativeWebViewController({
         // Page features: in-memory downloads, sharing, and location when the build allows it.

@@ -188,6 +188,9 @@ export function validateSettings(raw: unknown): Settings {
   };
 }
 
+// Google refuses every embedded web view.
+export const DEFAULT_SIGN_IN_TAB_HOSTS = 'accounts.google.com';
+
 // Comma-separated, blanks around the names allowed; an empty entry is left for the check to refuse.
 export function hostList(text: string): string[] {
   return text.trim() === '' ? [] : text.split(',').map((host) => host.trim());
