@@ -63,8 +63,12 @@ describe("the phone's dark mode in the preview", () => {
     await app.run(command("tap Open in the app's browser"));
     await waitFor("the app's browser", () => app.context.pages().length === 2);
     const browser = app.context.pages().find((other) => other !== page)!;
-    expect(await browser.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
-      true,
+    // Asked again while the browser's page is still on its way in.
+    await waitFor(
+      "the dark scheme in the app's browser",
+      async () =>
+        browser.url() !== 'about:blank' &&
+        (await browser.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)),
     );
   });
 

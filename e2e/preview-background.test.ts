@@ -1,5 +1,6 @@
 import { PreviewSession } from '../preview/session';
 import { command } from './support/preview-command';
+import { waitFor } from './support/wait';
 
 jest.setTimeout(60_000);
 
@@ -147,7 +148,8 @@ describe('an outside address the page opens', () => {
     lines.length = 0;
 
     await session.run(command(line));
-    expect(lines).toContain(said);
+    // The post is handled after the command has handed it to the page.
+    await waitFor(said, () => lines.includes(said));
     expect(session.lifecycle.state).toBe('resumed');
     expect(lines.filter((text) => text.startsWith('[lifecycle]'))).toEqual([]);
   });

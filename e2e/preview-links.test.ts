@@ -73,14 +73,20 @@ describe('the preview plays notification taps and App Links', () => {
       `[page] demo page ready on www.tolvane.test:${demo.port}`,
       '[push] the user opens notification preview-message-1',
       '[devlog] App aperta dalla notifica: preview-message-1',
-      `[page] demo page ready on shop.tolvane.test:${demo.port}`,
-      opened(shop),
       '[push] the user opens notification preview-message-2',
       '[console] Notification link ignored: https://evil.test/',
       opened(outside),
       '[links] the user opens the link https://evil.test/',
       '[console] App link ignored: https://evil.test/',
       '[preview] closing',
+    ]);
+    // The script goes on as soon as a tap is made: the first page may come after the second tap,
+    // and each event waits for its page.
+    expectInOrder(lines, [
+      '[push] the user opens notification preview-message-1',
+      `[page] demo page ready on shop.tolvane.test:${demo.port}`,
+      opened(shop),
+      opened(outside),
     ]);
     expect(lines.filter((line) => /evil\.test:|uncaught|unhandled/i.test(line))).toEqual([]);
   });
