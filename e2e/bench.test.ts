@@ -5,22 +5,30 @@ jest.setTimeout(60_000);
 
 const root = path.resolve(__dirname, '..');
 
-// Runs a bench to its end, and returns what it printed and how long the process lived.
+// Runs a bench to its end, and returns what it printed and how long it lived on after it last
+// printed.
 function runBench(
   file: string,
   args: string[],
-): Promise<{ out: string; ms: number; code: number }> {
-  const started = Date.now();
+): Promise<{ out: string; lingeredMs: number; code: number }> {
+  let lastOutput = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [file, ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const take = (chunk: Buffer) => {
+      out += chunk.toString();
+      lastOutput = Date.now();
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
     child.on('error', reject);
-    child.on('close', (code) => resolve({ out, ms: Date.now() - started, code: code ?? -1 }));
+    child.on('close', (code) => {
+      const now = Date.now();
+      resolve({ out, lingeredMs: now - lastOutput, code: code ?? -1 });
+    });
   });
 }
 
@@ -32,17 +40,18 @@ const figure = (out: string, label: string) => {
 
 describe('benches', () => {
   it("the download bench ends with its last run, counting the page's pieces read ahead", async () => {
-    const { out, ms, code } = await runBench('bench/download-transfer.ts', ['--runs', '1']);
+    const { out, lingeredMs, code } = await runBench('bench/download-transfer.ts', ['--runs', '1']);
     expect(code).toBe(0);
-    // A timer of the minute a run may take, left running, kept the process that long.
-    expect(ms).toBeLessThan(40_000);
+    // A timer of the minute a run may take, left running, kept the process that long after its
+    // figures; how long the runs take depends on the machine's load.
+    expect(lingeredMs).toBeLessThan(20_000);
     const pieces = figure(out, 'pieces the page held at once');
     expect(pieces).toBeGreaterThanOrEqual(1);
     // Each piece is 256 KiB of text outside V8's heap, counted in the page's memory.
     expect(figure(out, "page's memory growth, peak")).toBeGreaterThanOrEqual(
       figure(out, "V8's heap growth, peak") + pieces * 0.25 - 0.1,
     );
-  });
+  }, 120_000);
 
   // Chromium steps the page's performance.now() by 0.1 ms, more than a round trip's differences.
   it('the bridge bench times batches of round trips, finer than the page clock steps', async () => {

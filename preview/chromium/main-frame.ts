@@ -290,8 +290,13 @@ export class MainFrame {
         session.send('Page.getNavigationHistory'),
       );
       // Back on the blank page the view mounted with (the page went back before the history was
-      // cleared): the page it returns to clears it again, or the page could go back there again.
-      if (currentIndex === 0 && entries[0]?.url === BLANK_PAGE) this._historyCleared = false;
+      // cleared): the page is loaded again, not gone forward to, since the clearing still under
+      // way may take that entry away, and its commit clears the history again.
+      if (currentIndex === 0 && entries[0]?.url === BLANK_PAGE) {
+        this._historyCleared = false;
+        await this.load(allowedUrl, { url: withoutFragment(allowedUrl), headers: {} });
+        return;
+      }
       const next = [entries[currentIndex - 1], entries[currentIndex + 1]].find(
         (entry) => entry?.url === allowedUrl,
       );
