@@ -1,6 +1,7 @@
 import {
   addBrowserDependency,
   addCustomTabsQuery,
+  addResultHook,
   addSignInPackage,
   CUSTOM_TABS_SERVICE,
 } from './with-sign-in-tab';
@@ -25,6 +26,19 @@ describe('the sign-in tab in the build', () => {
     expect(addSignInPackage(once)).toBe(once);
     expect(once).toContain(
       'packages.apply {\n          add(com.tolvane.app.signin.SignInTabPackage())\n          // add(',
+    );
+  });
+
+  it("takes the tab's result in MainActivity before React Native, once", () => {
+    const activity =
+      'class MainActivity : ReactActivity() {\n  override fun onCreate(savedInstanceState: Bundle?) {\n    super.onCreate(null)\n  }\n}\n';
+    const once = addResultHook(activity);
+    expect(addResultHook(once)).toBe(once);
+    expect(once).toContain(
+      'ReactActivity() {\n  override fun onActivityResult(requestCode: Int, resultCode: Int, data: android.content.Intent?) {\n    if (com.tolvane.app.signin.SignInTabResults.take(requestCode, resultCode, data)) return\n    super.onActivityResult(requestCode, resultCode, data)\n  }\n',
+    );
+    expect(() => addResultHook('class MainActivity : AppCompatActivity() {\n')).toThrow(
+      /ReactActivity/,
     );
   });
 

@@ -6,6 +6,7 @@ import {
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
+  withMainActivity,
   withMainApplication,
 } from 'expo/config-plugins';
 
@@ -19,6 +20,26 @@ export const CUSTOM_TABS_SERVICE = 'android.support.customtabs.action.CustomTabs
 
 const GRADLE_MARK = '// with-sign-in-tab: the Auth Tab';
 const PACKAGE_LINE = `add(${JAVA_PACKAGE}.SignInTabPackage())`;
+
+export const RESULT_HOOK = `${JAVA_PACKAGE}.SignInTabResults.take(requestCode, resultCode, data)`;
+
+// The tab's result before React Native, which drops a result that comes before its context is up
+// (ReactHostImpl.onActivityResult): the one that starts the app again does.
+export function addResultHook(mainActivity: string): string {
+  if (mainActivity.includes(RESULT_HOOK)) return mainActivity;
+  const anchor = /class MainActivity : ReactActivity\(\) \{\n/;
+  if (!anchor.test(mainActivity)) {
+    throw new Error('with-sign-in-tab: MainActivity does not extend ReactActivity as expected');
+  }
+  const hook = [
+    '  override fun onActivityResult(requestCode: Int, resultCode: Int, data: android.content.Intent?) {',
+    `    if (${RESULT_HOOK}) return`,
+    '    super.onActivityResult(requestCode, resultCode, data)',
+    '  }',
+    '',
+  ].join('\n');
+  return mainActivity.replace(anchor, (found) => `${found}${hook}\n`);
+}
 
 // From Android 11 on, CustomTabsClient.getPackageName sees only the browsers whose Custom Tabs
 // service the manifest queries for.
@@ -63,6 +84,13 @@ const withSignInTab: ConfigPlugin = (config) => {
       throw new Error('with-sign-in-tab expects app/build.gradle in Groovy');
     }
     mod.modResults.contents = addBrowserDependency(mod.modResults.contents);
+    return mod;
+  });
+  config = withMainActivity(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error('with-sign-in-tab expects MainActivity in Kotlin');
+    }
+    mod.modResults.contents = addResultHook(mod.modResults.contents);
     return mod;
   });
   config = withMainApplication(config, (mod) => {

@@ -6,6 +6,7 @@ import type { AndroidConfig } from 'expo/config-plugins';
 import {
   BROWSER_DEPENDENCY,
   CUSTOM_TABS_SERVICE,
+  RESULT_HOOK,
   SIGN_IN_JAVA_DIR,
 } from '../plugins/with-sign-in-tab';
 import type { Check } from './manifest-check-links';
@@ -20,9 +21,12 @@ export function signInTabChecks(
   const java = path.join(android, 'app/src/main/java/com/tolvane/app/signin');
   const wanted = fs.readdirSync(path.join(android, '..', SIGN_IN_JAVA_DIR));
   const copied = fs.existsSync(java) ? fs.readdirSync(java) : [];
-  const mainApplication = fs
-    .readdirSync(path.join(android, 'app/src/main/java'), { recursive: true, encoding: 'utf8' })
-    .find((file) => file.endsWith('MainApplication.kt'));
+  const sources = fs.readdirSync(path.join(android, 'app/src/main/java'), {
+    recursive: true,
+    encoding: 'utf8',
+  });
+  const mainApplication = sources.find((file) => file.endsWith('MainApplication.kt'));
+  const mainActivity = sources.find((file) => file.endsWith('MainActivity.kt'));
   const queried = (manifest.manifest.queries ?? []).some((query) =>
     (query.intent ?? []).some(
       (intent) =>
@@ -43,6 +47,13 @@ export function signInTabChecks(
           'add(com.tolvane.app.signin.SignInTabPackage())',
         ),
       detail: mainApplication ?? 'no MainApplication.kt',
+    },
+    {
+      name: "MainActivity takes the sign-in tab's result before React Native",
+      ok:
+        mainActivity !== undefined &&
+        read(path.join('app/src/main/java', mainActivity)).includes(`if (${RESULT_HOOK}) return`),
+      detail: mainActivity ?? 'no MainActivity.kt',
     },
     {
       name: `the sign-in tab's Java: ${wanted.join(', ')}`,

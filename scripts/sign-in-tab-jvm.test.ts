@@ -6,10 +6,10 @@ import path from 'node:path';
 import { SIGN_IN_JAVA_DIR } from '../plugins/with-sign-in-tab';
 import { compileJava, findJdk } from './java-check';
 
-// The sign-in tab's Java on the JVM against the stand-ins: the activity's result registry keeps
-// and hands over results as androidx.activity's does, and the browser is one with or without the
-// Auth Tab. Each run is one process; a second run from the first one's saved state is the app
-// started again after Android ended it.
+// The sign-in tab's Java on the JVM against the stand-ins, with the build's MainActivity (Expo's
+// onCreate(null), the tab's result taken before React Native), and a browser with or without the
+// Auth Tab. Each run is one process; a second run that gets the result for the first one's
+// request code is the app started again after Android ended it.
 const ROOT = path.join(__dirname, '..');
 const PROBE = path.join(__dirname, 'java/jvm/com/tolvane/app/signin/SignInTabProbe.java');
 const JAVA = path.join(ROOT, SIGN_IN_JAVA_DIR);
@@ -192,6 +192,10 @@ const CUSTOM_TAB = started('com.android.chrome', 'android.support.customtabs.ext
         'toast Sign-in did not come back to the app. Please sign in again.',
       ]);
     });
+  });
+
+  it('leaves every other activity result to React Native', () => {
+    expect(probe('auth-tab', ...UP, 'other|1').lines).toEqual(['result 1 went to React Native']);
   });
 
   describe('without a tab', () => {

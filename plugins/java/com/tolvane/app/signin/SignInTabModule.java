@@ -7,8 +7,9 @@ import android.net.Uri;
 import android.util.Log;
 import android.widget.Toast;
 
-import androidx.activity.ComponentActivity;
 import androidx.activity.result.ActivityResultLauncher;
+import androidx.activity.result.contract.ActivityResultContract;
+import androidx.core.app.ActivityOptionsCompat;
 import androidx.browser.auth.AuthTabIntent;
 import androidx.browser.customtabs.CustomTabsClient;
 import androidx.browser.customtabs.CustomTabsIntent;
@@ -25,12 +26,11 @@ import com.facebook.react.bridge.WritableMap;
 // The browser tab made for sign-in. The Auth Tab hands the provider's redirect back as its result.
 // A browser without it shows a Custom Tab, whose redirect comes back as an App Link when the browser
 // lets it leave the tab, which the app's link path loads; this only settles the wait for it.
+// Either is started for a result with one request code, from whichever activity is current, and
+// the result comes through SignInTabResults to this module, or to the one of the app started again.
 public final class SignInTabModule extends ReactContextBaseJavaModule
-        implements ActivityEventListener, LifecycleEventListener {
+        implements ActivityEventListener, LifecycleEventListener, SignInTabResults.Receiver {
     static final String NAME = "TolvaneSignInTab";
-    // One key on every activity: the registry of an activity Android recreated keeps a launched
-    // request under it, and hands its result over once the key is registered again.
-    static final String KEY = "com.tolvane.app.signin.tab";
     static final String TAG = "TolvaneSignInTab";
     static final String NOT_BACK =
             "Sign-in did not come back to the app. Please sign in again.";
@@ -39,8 +39,25 @@ public final class SignInTabModule extends ReactContextBaseJavaModule
     private static String sHeldReturn;
     private static Promise sReturnWaiter;
 
-    private ComponentActivity mRegisteredOn;
-    private ActivityResultLauncher<Intent> mLauncher;
+    private final AuthTabIntent.AuthenticateUserResultContract mContract =
+            new AuthTabIntent.AuthenticateUserResultContract();
+    private final ActivityResultLauncher<Intent> mLauncher = new ActivityResultLauncher<Intent>() {
+        @Override
+        public void launch(Intent intent, ActivityOptionsCompat options) {
+            Activity activity = getReactApplicationContext().getCurrentActivity();
+            if (activity == null) throw new ActivityNotFoundException("The app is not on screen");
+            activity.startActivityForResult(intent, SignInTabResults.REQUEST_CODE);
+        }
+
+        @Override
+        public void unregister() {
+        }
+
+        @Override
+        public ActivityResultContract<Intent, ?> getContract() {
+            return mContract;
+        }
+    };
     private Pending mPending;
 
     private static final class Pending {
@@ -68,7 +85,7 @@ public final class SignInTabModule extends ReactContextBaseJavaModule
         super(context);
         context.addActivityEventListener(this);
         context.addLifecycleEventListener(this);
-        register(context.getCurrentActivity());
+        SignInTabResults.attach(this);
     }
 
     @Override
@@ -79,11 +96,11 @@ public final class SignInTabModule extends ReactContextBaseJavaModule
     @ReactMethod
     public void open(final String url, final String host, final String path, final Promise promise) {
         final Activity activity = getReactApplicationContext().getCurrentActivity();
-        if (!(activity instanceof ComponentActivity)) {
+        if (activity == null) {
             promise.reject("no_activity", "The app is not on screen");
             return;
         }
-        activity.runOnUiThread(() -> launch((ComponentActivity) activity, url, host, path, promise));
+        activity.runOnUiThread(() -> launch(activity, url, host, path, promise));
     }
 
     // The return that started the app again, or the next one that comes with nobody waiting.
@@ -100,11 +117,10 @@ public final class SignInTabModule extends ReactContextBaseJavaModule
         }
     }
 
-    private void launch(ComponentActivity activity, String url, String host, String path, Promise promise) {
+    private void launch(Activity activity, String url, String host, String path, Promise promise) {
         if (mPending != null) {
             settle(cancelled("a newer sign-in replaced it"));
         }
-        register(activity);
         String browser = CustomTabsClient.getPackageName(activity, null);
         if (browser == null) {
             promise.reject("no_browser", "No browser on the phone can show the sign-in");
@@ -132,11 +148,9 @@ public final class SignInTabModule extends ReactContextBaseJavaModule
         }
     }
 
-    private void register(Activity activity) {
-        if (!(activity instanceof ComponentActivity) || activity == mRegisteredOn) return;
-        mRegisteredOn = (ComponentActivity) activity;
-        mLauncher = mRegisteredOn.getActivityResultRegistry()
-                .register(KEY, new AuthTabIntent.AuthenticateUserResultContract(), this::onResult);
+    @Override
+    public void onTabResult(int resultCode, Intent data) {
+        onResult(mContract.parseResult(resultCode, data));
     }
 
     private void onResult(AuthTabIntent.AuthResult result) {
@@ -193,7 +207,6 @@ public final class SignInTabModule extends ReactContextBaseJavaModule
 
     @Override
     public void onHostResume() {
-        register(getReactApplicationContext().getCurrentActivity());
         Pending pending = mPending;
         if (pending == null || pending.closed == null) return;
         if (pending.callbackLinked) {
@@ -256,7 +269,7 @@ public final class SignInTabModule extends ReactContextBaseJavaModule
 
     @Override
     public void onActivityResult(Activity activity, int requestCode, int resultCode, Intent data) {
-        // The registry takes the tab's result.
+        // The tab's result comes through SignInTabResults, before React Native.
     }
 
     @Override

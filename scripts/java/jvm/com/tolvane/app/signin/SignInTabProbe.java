@@ -1,5 +1,6 @@
 package com.tolvane.app.signin;
 
+import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
@@ -7,8 +8,6 @@ import android.content.pm.PackageManager;
 import android.content.res.Resources;
 import android.net.Uri;
 import android.os.Bundle;
-
-import androidx.activity.ComponentActivity;
 
 import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JavaScriptModule;
@@ -25,19 +24,20 @@ import java.util.Map;
 import java.util.TreeMap;
 
 // Runs the sign-in tab module against the stand-ins as the phone would, one step an argument, and
-// prints one JSON object: each line of what happened, in order, and the activity's saved state.
+// prints one JSON object: each line of what happened, in order, and the saved request code.
 // The browser is the JVM's -Dbrowser.package (empty: none) and -Dbrowser.authTab.
-//   saved:<rc>:<state>   the process starts again, its activity from that saved state
-//   activity             the activity is created (from the saved state, if any)
+//   saved:<rc>           the process starts again; the tab it had opened was started with <rc>
+//   activity             the activity is created
 //   module               React Native makes the module
 //   resume, pause        the activity resumes or pauses
 //   open|url|host|path   the page asks for the tab
 //   take                 the app asks for a return that came with nobody waiting
 //   finish|code|uri      the tab ends with that result code (and data; - for none)
+//   other|rc             a result for another request code (a file chooser's) reaches the activity
 //   link|url             an App Link reaches the activity
 //   launcher             the launcher icon reaches the activity
 //   recreate             Android recreates the activity (state saved, a new one created from it)
-//   save                 the activity's state is saved, as before the process is ended
+//   save                 the request code the tab was started with, as the system keeps it
 public final class SignInTabProbe {
     static final List<String> LINES = new ArrayList<>();
 
@@ -51,25 +51,26 @@ public final class SignInTabProbe {
         @Override public int checkSelfPermission(String permission) { return 0; }
     }
 
-    static final class MainActivity extends ComponentActivity {
+    // As the build's MainActivity: Expo's onCreate(null) drops the saved state, and the result
+    // goes to SignInTabResults before React Native.
+    static final class MainActivity extends Activity {
         int lastRequestCode = -1;
 
         MainActivity(Context base) {
             attachBaseContext(base);
         }
 
-        void create(Bundle saved) {
-            onCreate(saved);
-        }
-
-        Bundle save() {
-            Bundle state = new Bundle();
-            onSaveInstanceState(state);
-            return state;
+        void create() {
+            onCreate(null);
         }
 
         void result(int code, Intent data) {
             onActivityResult(lastRequestCode, code, data);
+        }
+
+        void onActivityResult(int requestCode, int resultCode, Intent data) {
+            if (SignInTabResults.take(requestCode, resultCode, data)) return;
+            LINES.add("result " + requestCode + " went to React Native");
         }
 
         @Override
@@ -139,29 +140,9 @@ public final class SignInTabProbe {
         return out.append('"').toString();
     }
 
-    static String encode(Bundle state) {
-        StringBuilder out = new StringBuilder();
-        for (String key : state.keySet()) {
-            out.append(key).append('=').append(java.util.Base64.getEncoder().encodeToString(
-                    state.getString(key).getBytes(java.nio.charset.StandardCharsets.UTF_8))).append(';');
-        }
-        return out.toString();
-    }
-
-    static Bundle decode(String text) {
-        Bundle state = new Bundle();
-        for (String pair : text.split(";")) {
-            if (pair.isEmpty()) continue;
-            int eq = pair.indexOf('=');
-            state.putString(pair.substring(0, eq), new String(java.util.Base64.getDecoder().decode(pair.substring(eq + 1)), java.nio.charset.StandardCharsets.UTF_8));
-        }
-        return state;
-    }
-
     public static void main(String[] args) throws Exception {
         Phone phone = new Phone();
         Host host = new Host(phone);
-        Bundle saved = null;
         int savedRequestCode = -1;
         MainActivity activity = null;
         SignInTabModule module = null;
@@ -173,7 +154,7 @@ public final class SignInTabProbe {
             switch (parts[0]) {
                 case "activity":
                     activity = new MainActivity(phone);
-                    activity.create(saved);
+                    activity.create();
                     activity.lastRequestCode = savedRequestCode;
                     break;
                 case "module":
@@ -197,6 +178,9 @@ public final class SignInTabProbe {
                     activity.result(Integer.parseInt(parts[1]), data);
                     break;
                 }
+                case "other":
+                    activity.onActivityResult(Integer.parseInt(parts[1]), 0, null);
+                    break;
                 case "link":
                     host.onNewIntent(activity, new Intent(Intent.ACTION_VIEW).setData(Uri.parse(parts[1])));
                     break;
@@ -204,23 +188,20 @@ public final class SignInTabProbe {
                     host.onNewIntent(activity, new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER));
                     break;
                 case "recreate": {
-                    Bundle kept = activity.save();
                     int rc = activity.lastRequestCode;
                     host.onHostPause();
                     host.onHostDestroy();
                     activity = new MainActivity(phone);
-                    activity.create(kept);
+                    activity.create();
                     activity.lastRequestCode = rc;
                     break;
                 }
                 case "save":
-                    state = activity.lastRequestCode + ":" + encode(activity.save());
+                    state = String.valueOf(activity.lastRequestCode);
                     break;
                 default:
                     if (step.startsWith("saved:")) {
-                        String[] saving = step.substring("saved:".length()).split(":", 2);
-                        savedRequestCode = Integer.parseInt(saving[0]);
-                        saved = decode(saving[1]);
+                        savedRequestCode = Integer.parseInt(step.substring("saved:".length()));
                         break;
                     }
                     throw new IllegalArgumentException("Unknown step " + step);
