@@ -392,6 +392,51 @@ describe('sign-in hosts that open in the browser tab', () => {
       expect(signedIn.map((r) => r.headers['user-agent'])).toEqual(['tolvane-app']);
     });
 
+    it('opens the tab again when the launcher icon closed it, once, as the phone does', async () => {
+      const { lines } = await run(
+        'tap Sign in with Google',
+        'wait 1500',
+        'resume',
+        'wait 1500',
+        'tap Ada',
+        'wait 1500',
+      );
+      expectInOrder(lines, [
+        opens(),
+        '[lifecycle] paused',
+        "[tab] the launcher icon brings the app back: Android closes the tab above the app's singleTask activity",
+        '[lifecycle] resumed',
+        "[tab] the app opens the tab again, on the provider's page",
+        '[lifecycle] paused',
+        '[preview] the user taps "Ada" in the browser tab',
+        /^\[tab\] the provider sends the browser to app\.tolvane\.test:\d+\/auth\/callback: the tab hands it to the app and closes$/,
+        '[lifecycle] resumed',
+      ]);
+      expect(
+        server.requests.filter(
+          (r) => r.path === '/' && (r.headers.cookie ?? '').includes('session=ada'),
+        ),
+      ).toHaveLength(1);
+    });
+
+    it('ends the sign-in when the launcher icon closes the tab a second time', async () => {
+      const { lines } = await run(
+        'tap Sign in with Google',
+        'wait 1500',
+        'resume',
+        'wait 1000',
+        'resume',
+        'wait 500',
+      );
+      expectInOrder(lines, [
+        opens(),
+        "[tab] the app opens the tab again, on the provider's page",
+        "[tab] the launcher icon brings the app back: Android closes the tab above the app's singleTask activity",
+        '[tab] the tab was closed',
+        `[console] Sign-in on ${PROVIDER_HOST} cancelled: the tab was closed`,
+      ]);
+    });
+
     it('closes the tab on back, and the person is where they were', async () => {
       const { lines } = await run('tap Sign in with Google', 'wait 1500', 'back', 'wait 500');
       expectInOrder(lines, [

@@ -59,7 +59,8 @@ export const HELP = `Commands:
                    that the page opened, the app comes back (resumed)
   close            the user taps Close in the app's browser
   background       the user leaves the app (inactive, hidden, paused)
-  resume           the user comes back (resumed), also from the Custom Tab or other app
+  resume           the user comes back (resumed), also from the Custom Tab or other app; with
+                   the sign-in tab open, through the launcher icon, which closes the tab
   offline, online  take the network away and give it back
   token [NEW]      show the registration token, or change it to NEW
   color-scheme light|dark  switch the phone's dark mode while the app runs (the page's

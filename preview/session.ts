@@ -542,6 +542,19 @@ export class PreviewSession {
     }
   }
 
+  // `resume` is the launcher icon: the app comes to the front for a moment, then opens the tab
+  // again, or leaves it closed the second time.
+  private async _launcherInSignInTab(): Promise<void> {
+    this._print(
+      "[tab] the launcher icon brings the app back: Android closes the tab above the app's singleTask activity",
+    );
+    this.lifecycle.resume();
+    if ((await this._signInTab.launcherReturn()) === 'reopened') {
+      this._print("[tab] the app opens the tab again, on the provider's page");
+      this.lifecycle.background();
+    }
+  }
+
   // While the tab is open, the person's fingers and the back button are in it.
   private async _inSignInTab(command: 'tap' | 'back' | 'close', text = ''): Promise<boolean> {
     const page = this._signInTab.page;
@@ -749,6 +762,10 @@ export class PreviewSession {
         }
         break;
       case 'resume':
+        if (this._signInTab.page !== null) {
+          await this._launcherInSignInTab();
+          break;
+        }
         this._outside = null;
         if (!this.lifecycle.resume()) print('[preview] the app is already in the foreground');
         break;

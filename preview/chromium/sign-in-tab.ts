@@ -20,6 +20,8 @@ export class ChromiumSignInTab implements SignInTab {
   private _context: BrowserContext | null = null;
   private _page: Page | null = null;
   private _appEnded = false;
+  // The address the tab opened on, and whether the launcher icon had it opened again.
+  private _opened: { url: string; reopened: boolean } | null = null;
   private readonly _held: string[] = [];
   private readonly _listeners = new Set<(url: string) => void>();
 
@@ -49,6 +51,7 @@ export class ChromiumSignInTab implements SignInTab {
     });
     const page = await this._context.newPage();
     this._page = page;
+    this._opened = { url, reopened: false };
     const session = await this._context.newCDPSession(page);
     const result = new Promise<SignInTabResult>((resolve) => {
       page.once('close', () => resolve({ kind: 'cancelled', reason: 'the tab was closed' }));
@@ -74,7 +77,24 @@ export class ChromiumSignInTab implements SignInTab {
       return await result;
     } finally {
       this._page = null;
+      this._opened = null;
     }
+  }
+
+  // The launcher icon brought the app's task back. On the phone that closes the tab (the app's
+  // activity is singleTask) and the app opens it again on the provider's page, once; the second
+  // time the tab stays closed and the sign-in ends as a closed tab.
+  async launcherReturn(): Promise<'reopened' | 'closed'> {
+    const page = this._page;
+    const opened = this._opened;
+    if (page === null || opened === null) return 'closed';
+    if (opened.reopened) {
+      await page.close();
+      return 'closed';
+    }
+    opened.reopened = true;
+    await page.goto(opened.url).catch(() => undefined);
+    return 'reopened';
   }
 
   // Android ended the app while the tab was open: the app that waits on open() is gone, and the
