@@ -73,10 +73,10 @@ export function settingsFromEnvironment(env: Partial<Record<string, string>>): S
     });
   } catch (error) {
     if (error instanceof SettingsError) {
-      // A host the build never named itself: say where it came from.
+      // A host the build never named itself: say where it came from. The default list is valid,
+      // so all it can break is the rule of no host in both lists.
       const fromDefault =
-        env.TOLVANE_SIGN_IN_TAB_HOSTS === undefined &&
-        error.rule.endsWith('among the extraHosts too');
+        env.TOLVANE_SIGN_IN_TAB_HOSTS === undefined && error.setting === 'signInTabHosts';
       const hint = fromDefault
         ? ` (TOLVANE_SIGN_IN_TAB_HOSTS is ${SETTING_DEFAULTS.TOLVANE_SIGN_IN_TAB_HOSTS} by default; set it, empty for none, to load the host in the web view)`
         : '';

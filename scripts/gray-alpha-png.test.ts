@@ -2,18 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { decodePng, grayAlphaPng } from './gray-alpha-png';
+import { decodePng, grayAlphaPng, pngChunk } from './gray-alpha-png';
 
 // An RGBA PNG as Chromium's screenshot writes one, with every row unfiltered.
 function rgbaPng(width: number, pixels: number[][]): Buffer {
-  const part = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(pixels.length / width, 4);
@@ -24,9 +16,9 @@ function rgbaPng(width: number, pixels: number[][]): Buffer {
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    part('IHDR', header),
-    part('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    part('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

@@ -84,7 +84,8 @@ export function decodePng(png: Buffer): Image {
   return { width, height, channels, rows };
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+// One PNG chunk: its length, type, data and CRC.
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'latin1');
@@ -149,8 +150,8 @@ export function grayAlphaPng(rgba: Buffer): Buffer {
   header.set([8, GRAY_ALPHA, 0, 0, 0], 8);
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', smallest(rows)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', smallest(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

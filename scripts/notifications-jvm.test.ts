@@ -1,13 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { channelLines, NOTIFICATION_JAVA_DIR } from '../plugins/with-notification-channels';
 import { DRAWN_CASES } from '../test/drawn-notification-cases';
 import { tapMessage } from '../src/services/drawn-notifications';
 import { SEED_COLOR } from '../src/theme';
-import { compileJava, findJdk } from './java-check';
+import { findJdk } from './java-check';
+import { compiledProbe } from './jvm-probe';
 
 // The app's notification Java on the JVM against the stand-ins (NotificationManager keeps
 // channels and drops what a phone drops); the probe prints what the shade would show.
@@ -16,21 +15,7 @@ const PROBE = path.join(__dirname, 'java/jvm/com/tolvane/app/notifications/Notif
 const JAVA = path.join(ROOT, NOTIFICATION_JAVA_DIR);
 const jdk = findJdk();
 
-let classes = '';
-beforeAll(() => {
-  if (!jdk) return;
-  classes = fs.mkdtempSync(path.join(os.tmpdir(), 'notification-probe-'));
-  const files = fs.readdirSync(JAVA).map((file) => path.join(JAVA, file));
-  const compiled = compileJava(jdk, {
-    files: [PROBE, ...files],
-    sourcePath: [path.join(ROOT, 'plugins/java')],
-    out: classes,
-  });
-  if (!compiled.ok) throw new Error(compiled.output);
-}, 60_000);
-afterAll(() => {
-  if (classes) fs.rmSync(classes, { recursive: true, force: true });
-});
+const classes = compiledProbe(jdk, PROBE, JAVA);
 
 function probe(options: { sdk?: number; foreground?: boolean }, ...args: string[]) {
   const flags = [
@@ -40,7 +25,7 @@ function probe(options: { sdk?: number; foreground?: boolean }, ...args: string[
   return JSON.parse(
     execFileSync(
       jdk!.java,
-      [...flags, '-cp', classes, 'com.tolvane.app.notifications.NotificationProbe', ...args],
+      [...flags, '-cp', classes(), 'com.tolvane.app.notifications.NotificationProbe', ...args],
       {
         encoding: 'utf8',
       },

@@ -1,10 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { SIGN_IN_JAVA_DIR } from '../plugins/with-sign-in-tab';
-import { compileJava, findJdk } from './java-check';
+import { findJdk } from './java-check';
+import { compiledProbe } from './jvm-probe';
 
 // The sign-in tab's Java on the JVM against the stand-ins, with the build's MainActivity (Expo's
 // onCreate(null), the tab's result taken before React Native), and a browser with or without the
@@ -15,21 +14,7 @@ const PROBE = path.join(__dirname, 'java/jvm/com/tolvane/app/signin/SignInTabPro
 const JAVA = path.join(ROOT, SIGN_IN_JAVA_DIR);
 const jdk = findJdk();
 
-let classes = '';
-beforeAll(() => {
-  if (!jdk) return;
-  classes = fs.mkdtempSync(path.join(os.tmpdir(), 'sign-in-probe-'));
-  const files = fs.readdirSync(JAVA).map((file) => path.join(JAVA, file));
-  const compiled = compileJava(jdk, {
-    files: [PROBE, ...files],
-    sourcePath: [path.join(ROOT, 'plugins/java')],
-    out: classes,
-  });
-  if (!compiled.ok) throw new Error(compiled.output);
-}, 60_000);
-afterAll(() => {
-  if (classes) fs.rmSync(classes, { recursive: true, force: true });
-});
+const classes = compiledProbe(jdk, PROBE, JAVA);
 
 type Browser = 'auth-tab' | 'custom-tab' | 'none';
 
@@ -40,7 +25,7 @@ function probe(browser: Browser, ...steps: string[]) {
   ];
   const run = spawnSync(
     jdk!.java,
-    [...flags, '-cp', classes, 'com.tolvane.app.signin.SignInTabProbe', ...steps],
+    [...flags, '-cp', classes(), 'com.tolvane.app.signin.SignInTabProbe', ...steps],
     { encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(run.stderr);

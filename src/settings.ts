@@ -115,7 +115,7 @@ export function validatePagePermissions(raw: unknown): PagePermissions {
 
 export class SettingsError extends Error {
   constructor(
-    setting: string,
+    readonly setting: string,
     readonly rule: string,
   ) {
     super(`Invalid setting ${setting}: ${rule}`);

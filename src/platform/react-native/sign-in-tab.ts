@@ -39,7 +39,6 @@ export function createReactNativeSignInTab(
       subscribe(onReturn): Unsubscribe {
         listener = onReturn;
         for (const url of held.splice(0)) onReturn(url);
-        const own = onReturn;
         const next = (): void => {
           let taking: Promise<string | null>;
           try {
@@ -51,14 +50,14 @@ export function createReactNativeSignInTab(
             (url) => {
               if (url === null) return;
               deliver(url);
-              if (listener === own) next();
+              if (listener === onReturn) next();
             },
             () => undefined,
           );
         };
         next();
         return () => {
-          if (listener === own) listener = null;
+          if (listener === onReturn) listener = null;
         };
       },
     },

@@ -1,9 +1,6 @@
 package androidx.browser.customtabs;
 
-import android.content.Context;
 import android.content.Intent;
-import android.net.Uri;
-import android.os.Bundle;
 
 public final class CustomTabsIntent {
     public static final String EXTRA_SESSION = "android.support.customtabs.extra.SESSION";
@@ -12,11 +9,6 @@ public final class CustomTabsIntent {
 
     CustomTabsIntent(Intent intent) {
         this.intent = intent;
-    }
-
-    public void launchUrl(Context context, Uri url) {
-        intent.setData(url);
-        ((android.app.Activity) context).startActivity(intent);
     }
 
     public static final class Builder {
